@@ -1,0 +1,4 @@
+declare module 'process' {
+  const process: unknown;
+  export default process;
+}

@@ -1,0 +1,132 @@
+// Starts the real host (supervisor, host process, Chromium window) for end-to-end tests and
+// connects to its window over the DevTools protocol.
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import puppeteer, { Browser, Page } from 'puppeteer-core';
+import { freePort, waitFor } from './ports';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+export interface HostOptions {
+  home?: string;
+  env?: Record<string, string | undefined>;
+  args?: string[];
+  /** Run under a real X display (Xvfb + openbox) instead of headless. */
+  display?: string;
+}
+
+export interface RunningHost {
+  home: string;
+  port: number;
+  devtoolsPort: number;
+  origin: string;
+  process: ChildProcess;
+  output: () => string;
+  browser: Browser;
+  page: Page;
+  /** Connects again after a relaunch or reload. */
+  reconnect(): Promise<Page>;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export function makeHome(prefix = 'orvanta-e2e-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const home = options.home ?? makeHome();
+  const port = await freePort();
+  const devtoolsPort = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ORVANTA_HOME: home,
+    ORVANTA_PORT: String(port),
+    ORVANTA_DEVTOOLS_PORT: String(devtoolsPort),
+    DISABLE_AUTO_UPDATE: '1',
+    ...options.env,
+  };
+  if (options.display) {
+    env['DISPLAY'] = options.display;
+    delete env['ORVANTA_HEADLESS'];
+  } else if (env['ORVANTA_HEADLESS'] === undefined) env['ORVANTA_HEADLESS'] = '1';
+  let out = '';
+  const child = spawn(process.execPath, [path.join(REPO_ROOT, 'dist/host/main.js'), ...(options.args ?? [])], {
+    env,
+    cwd: home,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (c) => (out += c.toString()));
+  child.stderr!.on('data', (c) => (out += c.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const origin = `http://127.0.0.1:${port}`;
+
+  const connect = async (): Promise<{ browser: Browser; page: Page }> => {
+    return waitFor(async () => {
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${devtoolsPort}`, defaultViewport: null });
+      const pages = await browser.pages();
+      const page = pages.find((p) => p.url().startsWith(origin));
+      if (!page) {
+        await browser.disconnect();
+        return null;
+      }
+      await page.waitForFunction(() => document.readyState !== 'loading');
+      return { browser, page };
+    }, 30000, 200).catch((err) => {
+      throw new Error(`${err.message}\n--- host output ---\n${out}`);
+    });
+  };
+
+  const first = await connect();
+  const host: RunningHost = {
+    home,
+    port,
+    devtoolsPort,
+    origin,
+    process: child,
+    output: () => out,
+    browser: first.browser,
+    page: first.page,
+    exited,
+    async reconnect() {
+      await host.browser.disconnect().catch(() => undefined);
+      const next = await connect();
+      host.browser = next.browser;
+      host.page = next.page;
+      return next.page;
+    },
+    async stop() {
+      await host.browser.disconnect().catch(() => undefined);
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 8000);
+        await exited;
+        clearTimeout(timer);
+      }
+    },
+  };
+  return host;
+}
+
+/** An X display with a window manager, for tests of full screen and screenshots. */
+export async function startDisplay(): Promise<{ display: string; stop(): void }> {
+  const num = 100 + Math.floor(Math.random() * 800);
+  const display = `:${num}`;
+  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1366x768x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  await waitFor(() => fs.existsSync(`/tmp/.X11-unix/X${num}`), 10000, 50);
+  const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  await new Promise((r) => setTimeout(r, 300));
+  return {
+    display,
+    stop() {
+      wm.kill();
+      xvfb.kill();
+    },
+  };
+}
+
+export function hasDisplayTools(): boolean {
+  return spawnSync('sh', ['-c', 'command -v Xvfb && command -v openbox'], { stdio: 'ignore' }).status === 0;
+}
