@@ -122,7 +122,7 @@ async function runHost(): Promise<void> {
   process.on('SIGINT', () => void end(0));
   process.on('SIGTERM', () => void end(0));
 
-  const windowRoot = path.join(appPath, 'dist', 'window');
+  const windowRoot = path.resolve(process.env['ORVANTA_WINDOW_DIR'] || path.join(appPath, 'dist', 'window'));
   if (!fs.existsSync(path.join(windowRoot, 'index.html'))) {
     console.error(`[host] the window is not built (${windowRoot}); run "npm run build" first`);
     process.exit(1);
