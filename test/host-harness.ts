@@ -15,6 +15,8 @@ export interface HostOptions {
   args?: string[];
   /** Run under a real X display (Xvfb + openbox) instead of headless. */
   display?: string;
+  /** Window port; give the same one to find the same stored data after a restart. */
+  port?: number;
 }
 
 export interface RunningHost {
@@ -38,7 +40,7 @@ export function makeHome(prefix = 'orvanta-e2e-'): string {
 
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const home = options.home ?? makeHome();
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const devtoolsPort = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -114,7 +116,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 export async function startDisplay(): Promise<{ display: string; stop(): void }> {
   const num = 100 + Math.floor(Math.random() * 800);
   const display = `:${num}`;
-  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1366x768x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
   await waitFor(() => fs.existsSync(`/tmp/.X11-unix/X${num}`), 10000, 50);
   const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
   await new Promise((r) => setTimeout(r, 300));

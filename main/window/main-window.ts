@@ -73,6 +73,10 @@ export class MainWindow {
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args,
       pipe: !options.devtoolsPort,
+      // The host closes the browser itself, so that storage is flushed.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     const page = await MainWindow.appPage(browser);
     const session = await page.createCDPSession();
