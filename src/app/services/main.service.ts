@@ -6,6 +6,7 @@ import {
   normalizeDbName as normalizeByRules,
   resolveDbName as resolveByRules,
 } from './db-name-resolver.service';
+import { LocalStoreRecoveryService } from './local-store-recovery.service';
 
 /** The thirty logical databases in registry order, with the names they are stored under. */
 export const DATABASES = [
@@ -94,8 +95,12 @@ export class MainService {
   /** Database names already warned about as missing; lives as long as the service. */
   readonly missingLocalDbWarned = new Set<string>();
 
+  /** True while a recovery of the persistent local store runs. */
+  localStoreRecoveryInProgress = false;
+
   private readonly nameResolver = injectIfAvailable(DbNameResolverService);
   private readonly dataRepository = injectIfAvailable(DataRepositoryService);
+  private readonly recovery = injectIfAvailable(LocalStoreRecoveryService) ?? new LocalStoreRecoveryService();
 
   constructor() {
     this.LocalDB = this.openRegistry();
@@ -366,6 +371,27 @@ export class MainService {
     if (!name || this.missingLocalDbWarned.has(name)) return;
     this.missingLocalDbWarned.add(name);
     console.warn('[MainService.' + source + '] Missing LocalDB for db_name="' + name + '". Document is skipped.');
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Recovery of the persistent local store
+
+  isLocalStoreCorruptionError(error: unknown): boolean {
+    return this.recovery.isLocalStoreCorruptionError(error);
+  }
+
+  deleteLocalStoreByName(storedName: string): Promise<void> {
+    return this.recovery.deleteLocalStoreByName(storedName);
+  }
+
+  /** When the error means a corrupt persistent store: empties settings and allData and re-opens all handles. */
+  recoverLocalStoreIfNeeded(error: unknown): Promise<boolean> {
+    return this.recovery.recoverLocalStoreIfNeeded(this, error);
+  }
+
+  /** Restores allData from "data/db.dat" and reloads the window. */
+  loadFromBackup(): Promise<void> {
+    return this.recovery.loadFromBackup(this);
   }
 
   // ---------------------------------------------------------------------------------------------
