@@ -1,9 +1,15 @@
 import type { HostContext, HostModule } from '../host/host-context';
+import { AppServer } from './app-server';
 
-/** The primary terminal's app server: appServer and closeServer. */
+/** The primary terminal's app server: appServer (start with key and port) and closeServer. */
 export const appServerModule: HostModule = {
   name: 'app-server',
-  register(_ctx: HostContext): void {
-    // Channels are registered here when the module is built.
+  register(ctx: HostContext): void {
+    const server = new AppServer({ log: ctx.log });
+    ctx.registry.onOneWay('appServer', (_event, key, port) => {
+      void server.start(key, port);
+    });
+    ctx.registry.onOneWay('closeServer', () => server.stop());
+    ctx.onShutdown(() => server.stop());
   },
 };
