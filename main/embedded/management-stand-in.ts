@@ -81,7 +81,7 @@ class HttpFailure extends Error {
 }
 
 function hashPassword(password: string, salt: string): string {
-  return crypto.scryptSync(password, Buffer.from(salt, 'hex'), 32).toString('hex');
+  return crypto.scryptSync(password, salt, 32).toString('hex');
 }
 
 function newAccountFile(account: ManagementAccount): AccountFile {
@@ -239,13 +239,12 @@ export class ManagementStandIn {
 
   private passwordMatches(username: unknown, password: unknown): boolean {
     if (typeof username !== 'string' || typeof password !== 'string') return false;
-    const expected = Buffer.from(this.account.hash, 'hex');
-    const given = Buffer.from(hashPassword(password, this.account.salt), 'hex');
-    return username === this.account.username && crypto.timingSafeEqual(expected, given);
+    const matches = sameText(hashPassword(password, this.account.salt), this.account.hash);
+    return username === this.account.username && matches;
   }
 
   private sign(payload: string): string {
-    return crypto.createHmac('sha256', Buffer.from(this.account.tokenSecret, 'hex')).update(payload).digest('base64url');
+    return crypto.createHmac('sha256', this.account.tokenSecret).update(payload).digest('base64url');
   }
 
   private issueToken(): string {
@@ -259,9 +258,7 @@ export class ManagementStandIn {
     if (typeof header !== 'string') return false;
     const [payload, mac, extra] = header.split('.');
     if (!payload || !mac || extra !== undefined) return false;
-    const expected = Buffer.from(this.sign(payload));
-    const given = Buffer.from(mac);
-    if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return false;
+    if (!sameText(this.sign(payload), mac)) return false;
     try {
       return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')).u === this.account.username;
     } catch {
@@ -469,16 +466,24 @@ interface Doc {
   [field: string]: unknown;
 }
 
+/** Compares two texts in constant time. */
+function sameText(a: string, b: string): boolean {
+  const x = new TextEncoder().encode(a);
+  const y = new TextEncoder().encode(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
 function readBody(req: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    const chunks: string[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => {
       size += c.length;
       if (size > BODY_LIMIT) reject(new Error('too large'));
       else chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(chunks.join('')));
     req.on('error', reject);
   });
 }
