@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { MessageService } from '../providers/message.service';
+import type { User } from '../mocks/user';
 import { MainService } from './main.service';
 
 /** Local storage keys of the signed-in user. */
@@ -21,12 +22,7 @@ export const NO_GROUP_MESSAGE = 'Kullanıcı yetki kaydı bulunamadı. Lütfen t
 export const NO_RIGHT_MESSAGE = 'Giriş Yetkiniz Yok!';
 
 /** What sign-in needs of a user document. */
-export interface SignInUser {
-  _id?: string;
-  name: string;
-  role: string;
-  role_id: string;
-}
+export type SignInUser = Pick<User, '_id' | 'name' | 'role' | 'role_id'>;
 
 interface GroupDoc {
   auth?: { components?: Record<string, unknown> } & Record<string, unknown>;

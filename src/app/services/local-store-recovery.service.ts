@@ -145,7 +145,10 @@ function readBackupList(runtime: RuntimeFacadeService): Promise<AnyDoc[] | undef
 
 function decode(content: unknown): string {
   if (typeof content === 'string') return content;
-  if (content instanceof Uint8Array || content instanceof ArrayBuffer) return new TextDecoder('utf-8').decode(content);
+  // Checked by internal slot, not instanceof: the bytes may come from another realm.
+  if (ArrayBuffer.isView(content) || Object.prototype.toString.call(content) === '[object ArrayBuffer]') {
+    return new TextDecoder('utf-8').decode(content as ArrayBuffer);
+  }
   return '';
 }
 

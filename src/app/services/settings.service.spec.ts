@@ -1,14 +1,14 @@
 // SettingsService over the real PouchDB engine (memory adapter) through MainService.
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import type { PrinterWire } from '../../../main/contracts/channels';
+import { Printer } from '../mocks';
 import { RUNTIME_PORT } from '../contracts/runtime-port';
 import { runtimePortFactory } from '../providers/runtime/runtime-port.factory';
 import { FileLogService } from './file-log.service';
 import { MainService } from './main.service';
 import { PUBLISH_ORDER, Published, SettingsDoc, SettingsService } from './settings.service';
 
-const printer = (name: string, mission = 'Sipariş'): PrinterWire => ({ name, type: 'LAN', note: '', device_port: '192.168.1.' + name.length, mission });
+const printer = (name: string, mission = 'Sipariş'): Printer => new Printer(name, 'LAN', '', '192.168.1.' + name.length, mission);
 
 const SETUP_DOCS: SettingsDoc[] = [
   { key: 'RestaurantInfo', value: { _id: 'orvanta-demo', name: 'Orvanta Demo' }, description: 'Restoran Bilgileri', timestamp: 1 },
@@ -39,7 +39,7 @@ async function read(s: SettingsService): Promise<void> {
 
 async function storedPrinters(): Promise<string[] | undefined> {
   const doc = (await main.getAllBy('settings', { key: 'Printers' })).docs[0];
-  return doc?.['value']?.map((p: PrinterWire) => p.name);
+  return doc?.['value']?.map((p: Printer) => p.name);
 }
 
 /** Polls (bounded) until the stored printer list equals the expected names. */
@@ -250,7 +250,7 @@ describe('SettingsService: printers', () => {
     s.addPrinter(printer('Teras'));
     await untilPrinters(['Kasa 2', 'Bar', 'Mutfak', 'Teras']);
     const copy = (await main.getAllBy('allData', { key: 'Printers' })).docs[0];
-    expect(copy['value'].map((p: PrinterWire) => p.name)).toEqual(['Kasa 2', 'Bar', 'Mutfak', 'Teras']);
+    expect(copy['value'].map((p: Printer) => p.name)).toEqual(['Kasa 2', 'Bar', 'Mutfak', 'Teras']);
   });
 
   it('creates the Printers setting when the first printer is added to a terminal without one', async () => {
