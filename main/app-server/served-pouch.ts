@@ -54,7 +54,10 @@ function refuseDesignDocuments(db: AnyRecord): void {
     }
     const body = Array.isArray(req) ? { docs: req } : (req as AnyRecord | null);
     const docs = body && Array.isArray(body['docs']) ? (body['docs'] as AnyRecord[]) : null;
-    if (!docs || !docs.some((d) => d && isDesignId(d['_id']))) return original.call(db, req, opts ?? {}, cb);
+    // The engine takes a trailing callback only when one is given.
+    if (!docs || !docs.some((d) => d && isDesignId(d['_id']))) {
+      return cb ? original.call(db, req, opts ?? {}, cb) : original.call(db, req, opts ?? {});
+    }
 
     const kept = docs.filter((d) => !(d && isDesignId(d['_id'])));
     const newEdits = (opts as AnyRecord | undefined)?.['new_edits'] ?? body!['new_edits'];
@@ -85,6 +88,8 @@ export interface ServedPouchOptions {
   revsLimit?: number;
   /** The databases the server has; express-pouchdb answers 404 for any other. */
   listDatabases(): Promise<string[]>;
+  /** Called with every handle made of the class. */
+  onOpen?(db: ServedDatabase): void;
 }
 
 /** A PouchDB class of its own for one server, with design documents refused. */
@@ -100,6 +105,7 @@ export function servedPouch(options: ServedPouchOptions): ServedPouch {
     constructor(name?: string, opts?: unknown) {
       super(name, opts);
       refuseDesignDocuments(this);
+      options.onOpen?.(this as unknown as ServedDatabase);
     }
   }
   const S = Served as unknown as AnyRecord & { prototype: AnyRecord };

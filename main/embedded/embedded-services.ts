@@ -1,24 +1,41 @@
+import * as path from 'node:path';
 import type { InstallationValues } from '../contracts/channels';
+import { RemoteServer, startRemoteServer } from './remote-server';
 
 export interface EmbeddedServices {
   installation: InstallationValues;
+  /** The embedded remote database server, or null when it could not start. */
+  remoteServer: RemoteServer | null;
   stop(): Promise<void>;
 }
+
+const REMOTE_DATABASE_HOST = '127.0.0.1';
 
 /**
  * The local stand-ins used when no installation file names real services: a CouchDB-protocol
  * server and a management service, both on loopback, with their data under data/.
  */
-export async function startEmbeddedServices(_cwd: string, _log: (line: string) => void): Promise<EmbeddedServices> {
+export async function startEmbeddedServices(cwd: string, log: (line: string) => void): Promise<EmbeddedServices> {
+  // The remote database server: its admin account (remoteServer.account) is what the management
+  // stand-in hands out in the store record's auth block, at remoteServer.host and remoteServer.port.
+  let remoteServer: RemoteServer | null = null;
+  try {
+    remoteServer = await startRemoteServer({ dataDir: path.join(cwd, 'data'), host: REMOTE_DATABASE_HOST, log });
+  } catch (err) {
+    log(`[remote-server] not started: ${(err as Error).message}`);
+  }
   return {
     installation: {
       managementUrl: '',
-      remoteDatabaseHost: '127.0.0.1',
+      remoteDatabaseHost: REMOTE_DATABASE_HOST,
       webMenuUrl: '',
       consoleAccessCode: '',
       remoteFallbackLogin: { username: '', password: '' },
       embedded: true,
     },
-    stop: async () => undefined,
+    remoteServer,
+    stop: async () => {
+      await remoteServer?.stop();
+    },
   };
 }
