@@ -1,33 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
-import type { PrinterWire } from '../../../main/contracts/channels';
+import { AppSettings, AuthInfo, CurrencySettings, DateSettings, Printer, ServerSettings, Settings, SettingsKey, StoreRecord } from '../mocks';
 import { FileLogService } from './file-log.service';
 import { MainService, WriteResult } from './main.service';
 
 /** One document of `settings`, as read: the whole document, not only its value. */
-export interface SettingsDoc<V = any> {
-  _id?: string;
-  _rev?: string;
-  key: string;
-  value: V;
-  description: string;
-  timestamp: number;
-  [field: string]: unknown;
-}
+export type SettingsDoc<V = any> = Settings<V> & { _id?: string; _rev?: string };
 
 /** What a stream carries: the key's document, or nothing when `settings` holds none. */
 export type Published<V = any> = SettingsDoc<V> | undefined;
-
-export type SettingsKey =
-  | 'AppSettings'
-  | 'AuthInfo'
-  | 'SetupStatus'
-  | 'AppInformation'
-  | 'RestaurantInfo'
-  | 'Printers'
-  | 'DateSettings'
-  | 'CurrencySettings'
-  | 'ServerSettings';
 
 /** The order in which the streams publish after the read. */
 export const PUBLISH_ORDER: readonly SettingsKey[] = [
@@ -66,16 +47,16 @@ export class SettingsService {
   /** All settings documents of the one read. */
   Settings: SettingsDoc[] = [];
 
-  readonly AppSettings = new ReplaySubject<Published>(1);
-  readonly AuthInfo = new ReplaySubject<Published>(1);
+  readonly AppSettings = new ReplaySubject<Published<AppSettings>>(1);
+  readonly AuthInfo = new ReplaySubject<Published<AuthInfo>>(1);
   readonly SetupStatus = new ReplaySubject<Published<boolean>>(1);
-  readonly AppInformation = new ReplaySubject<Published>(1);
-  readonly RestaurantInfo = new ReplaySubject<Published>(1);
-  readonly Printers = new ReplaySubject<Published<PrinterWire[]>>(1);
-  readonly DateSettings = new ReplaySubject<Published>(1);
-  readonly CurrencySettings = new ReplaySubject<Published>(1);
+  readonly AppInformation = new ReplaySubject<Published<unknown>>(1);
+  readonly RestaurantInfo = new ReplaySubject<Published<StoreRecord>>(1);
+  readonly Printers = new ReplaySubject<Published<Printer[]>>(1);
+  readonly DateSettings = new ReplaySubject<Published<DateSettings>>(1);
+  readonly CurrencySettings = new ReplaySubject<Published<CurrencySettings>>(1);
   /** The `ServerSettings` document of this terminal's role; nothing is published without a role. */
-  readonly ServerSettings = new ReplaySubject<Published>(1);
+  readonly ServerSettings = new ReplaySubject<Published<ServerSettings>>(1);
 
   constructor() {
     this.main.getAllBy('settings', {}).then(
@@ -99,17 +80,17 @@ export class SettingsService {
     }
   }
 
-  getAppSettings(): Observable<Published> {
+  getAppSettings(): Observable<Published<AppSettings>> {
     return this.AppSettings.asObservable();
   }
 
-  getPrinters(): Observable<Published<PrinterWire[]>> {
+  getPrinters(): Observable<Published<Printer[]>> {
     return this.Printers.asObservable();
   }
 
   /** Writes a whole setting by key, creating the document when there is none. Publishes nothing. */
   async setAppSettings(key: string, value: unknown): Promise<WriteResult | undefined> {
-    const doc: SettingsDoc = { key, value, description: key, timestamp: Date.now() };
+    const doc: SettingsDoc = new Settings(key, value, key, Date.now());
     const found = await this.main.getAllBy('settings', { key });
     const existing = found.docs[0];
     if (!existing) {
@@ -121,7 +102,7 @@ export class SettingsService {
     return this.main.updateData('settings', existing._id as string, doc);
   }
 
-  addPrinter(printer: PrinterWire): void {
+  addPrinter(printer: Printer): void {
     queuePrinterEdit(async () => {
       const doc = await this.printersDoc();
       if (doc) {
@@ -131,7 +112,7 @@ export class SettingsService {
         await write;
         return;
       }
-      const created: SettingsDoc<PrinterWire[]> = { key: 'Printers', value: [printer], description: 'Yazıcılar', timestamp: Date.now() };
+      const created: SettingsDoc<Printer[]> = new Settings('Printers', [printer], 'Yazıcılar', Date.now());
       const write = this.main.addData('settings', created);
       this.Printers.next(created);
       await write;
@@ -139,11 +120,11 @@ export class SettingsService {
   }
 
   /** Replaces the printer of the old name where it stands, so the default device stays first. */
-  updatePrinter(printer: PrinterWire, old: PrinterWire): void {
+  updatePrinter(printer: Printer, old: Printer): void {
     queuePrinterEdit(async () => {
       const doc = await this.printersDoc();
       if (!doc) return;
-      const next: PrinterWire[] = [];
+      const next: Printer[] = [];
       let placed = false;
       for (const p of listOf(doc)) {
         if (p?.name !== old?.name) next.push(p);
@@ -160,7 +141,7 @@ export class SettingsService {
     });
   }
 
-  removePrinter(printer: PrinterWire): void {
+  removePrinter(printer: Printer): void {
     queuePrinterEdit(async () => {
       const doc = await this.printersDoc();
       if (!doc) return;
@@ -184,18 +165,18 @@ export class SettingsService {
     return key ? (localStorage.getItem(key) ?? undefined) : undefined;
   }
 
-  private async printersDoc(): Promise<SettingsDoc<PrinterWire[]> | undefined> {
+  private async printersDoc(): Promise<SettingsDoc<Printer[]> | undefined> {
     const found = await this.main.getAllBy('settings', { key: 'Printers' });
-    return found.docs[0] as SettingsDoc<PrinterWire[]> | undefined;
+    return found.docs[0] as SettingsDoc<Printer[]> | undefined;
   }
 
   /** Writes the list back; the printer operations keep the key's description. */
-  private writePrinters(doc: SettingsDoc<PrinterWire[]>): Promise<WriteResult | undefined> {
+  private writePrinters(doc: SettingsDoc<Printer[]>): Promise<WriteResult | undefined> {
     const { _id, _rev, ...fields } = doc;
     return this.main.updateData('settings', _id as string, fields);
   }
 }
 
-function listOf(doc: SettingsDoc<PrinterWire[]>): PrinterWire[] {
+function listOf(doc: SettingsDoc<Printer[]>): Printer[] {
   return Array.isArray(doc.value) ? doc.value : [];
 }
