@@ -3,6 +3,7 @@ import { provideCharts, withDefaultRegisterables } from 'ng2-charts';
 import { provideEnvironmentNgxMask } from 'ngx-mask';
 import { provideAppRouting } from './app.routes';
 import { RUNTIME_PORT } from './contracts/runtime-port';
+import { provideShellOverlays } from './providers/message.service';
 import { runtimePortFactory } from './providers/runtime/runtime-port.factory';
 import { GlobalErrorHandler } from './services/global-error-handler';
 
@@ -17,5 +18,7 @@ export const appConfig: ApplicationConfig = {
     provideAppRouting(),
     provideEnvironmentNgxMask(),
     provideCharts(withDefaultRegisterables()),
+    // Dialogs below the message bar and the on-screen keyboard.
+    provideShellOverlays(),
   ],
 };
