@@ -1,4 +1,7 @@
 // The documents the setup wizard writes, and what it reads of a business record.
+import { Activity, paymentMethodReports, ReportSeed } from '../../mocks/report';
+import { Settings } from '../../mocks/settings';
+import { ComponentsAuth, User, UserAuth, UserGroup } from '../../mocks/user';
 
 /** A document as the wizard hands it to the data layer. */
 export type SetupDoc = Record<string, any> & { _id?: string; _rev?: string };
@@ -57,71 +60,34 @@ export function readWholeNumber(text: string): number {
 }
 
 function withoutUndefined<T>(value: T): T {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return value;
+  if (!value || typeof value !== 'object' || Array.isArray(value) || Object.getPrototypeOf(value) !== Object.prototype) return value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = v;
   return out as T;
 }
 
 export function buildSetting(key: string, value: unknown, description: string, timestamp: number): SetupDoc {
-  return { key, value: withoutUndefined(value), description, timestamp };
+  return new Settings(key, withoutUndefined(value), description, timestamp) as SetupDoc;
 }
 
 export function buildManagerGroup(timestamp: number): SetupDoc {
-  const components = { store: true, cashbox: true, endoftheday: true, reports: true, settings: true };
-  const auth = {
-    components,
-    cancelCheck: true,
-    cancelProduct: true,
-    discount: true,
-    payment: true,
-    end: true,
-    moveTable: true,
-    moveProduct: true,
-    giveFree: true,
-    undoPayment: true,
-    acceptOrder: true,
-  };
-  return { name: 'Yönetici', description: 'Yönetici Grubu', auth, status: 1, timestamp };
+  const all = true;
+  const auth = new UserAuth(new ComponentsAuth(all, all, all, all, all), all, all, all, all, all, all, all, all, all, all);
+  return new UserGroup('Yönetici', 'Yönetici Grubu', auth, 1, timestamp) as SetupDoc;
 }
 
 export function buildManagerUser(name: string | undefined, groupId: string, pincode: number, timestamp: number): SetupDoc {
-  return withoutUndefined({ name, role: 'Yönetici', role_id: groupId, pincode, status: 1, timestamp });
-}
-
-function zeroedReport(type: string, connectionId: string, description: string | undefined, now: Date): SetupDoc {
-  return withoutUndefined({
-    type,
-    connection_id: connectionId,
-    count: 0,
-    amount: 0,
-    profit: 0,
-    weekly: [0, 0, 0, 0, 0, 0, 0],
-    weekly_count: [0, 0, 0, 0, 0, 0, 0],
-    monthly: new Array(12).fill(0),
-    monthly_count: new Array(12).fill(0),
-    month: now.getMonth(),
-    year: now.getFullYear(),
-    description,
-    timestamp: now.getTime(),
-  });
+  return new User(name as string, 'Yönetici', groupId, pincode, 1, timestamp) as SetupDoc;
 }
 
 export function buildUserReport(userId: string, name: string | undefined, now: Date): SetupDoc {
-  return zeroedReport('User', userId, name, now);
+  return new ReportSeed('User', userId, name as string, now) as SetupDoc;
 }
 
-export const PAYMENT_REPORTS: ReadonlyArray<[string, string]> = [
-  ['Nakit', 'Nakit Satış Raporu'],
-  ['Kart', 'Kart Satış Raporu'],
-  ['Kupon', 'Kupon Satış Raporu'],
-  ['İkram', 'İkram Satış Raporu'],
-];
-
 export function buildPaymentReports(now: Date): SetupDoc[] {
-  return PAYMENT_REPORTS.map(([word, description]) => zeroedReport('Store', word, description, now));
+  return paymentMethodReports(now) as SetupDoc[];
 }
 
 export function buildActivity(): SetupDoc {
-  return { type: 'Activity', name: 'Selling', activity: [0], activity_time: ['GB'], activity_count: [0] };
+  return new Activity('Activity', 'Selling', [0], ['GB'], [0]) as SetupDoc;
 }

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { ButtonDirective } from '../../directives/one-shot.directive';
 import { KeyboardDirective } from '../../directives/keyboard.directive';
+import { AppSettings, AuthInfo, CurrencySettings } from '../../mocks/settings';
 import { DesktopService } from '../../providers/desktop.service';
 import { hostFetch } from '../../providers/host-fetch';
 import { MessageService } from '../../providers/message.service';
@@ -248,19 +249,14 @@ export class SetupComponent implements OnInit, OnDestroy {
       buildSetting('RestaurantInfo', record, 'Restoran Bilgileri', now),
       buildSetting(
         'AuthInfo',
-        { app_remote: this.remoteDatabaseHost, app_port: '5984', app_db: auth.name, app_id: auth.user, app_token: auth.password },
+        new AuthInfo(this.remoteDatabaseHost, '5984', auth.name, auth.user, auth.password),
         'Giriş Bilgileri Oluşturuldu',
         now,
       ),
-      buildSetting(
-        'AppSettings',
-        { timeout: 120, keyboard: 'Kapalı', takeaway: 'Açık', ask_print_order: 'Sor', ask_print_check: 'Sor', last_day: 0 },
-        'Uygulama Ayarları',
-        now,
-      ),
+      buildSetting('AppSettings', new AppSettings(120, 'Kapalı', 'Açık', 'Sor', 'Sor', 0), 'Uygulama Ayarları', now),
       buildSetting('Printers', [], 'Yazıcılar', now),
       buildSetting('ServerSettings', { type: 0, status: 0, ip_address: ip || undefined, ip_port: 3000, key: auth.id }, 'Sunucu Ayarları', now),
-      buildSetting('CurrencySettings', { USD: 0, EUR: 0, GBP: 0 }, 'Kur Bilgileri', now),
+      buildSetting('CurrencySettings', new CurrencySettings(0, 0, 0), 'Kur Bilgileri', now),
       buildSetting('DateSettings', { started: true, day: new Date(now).getDay(), time: now }, 'Tarih-Zaman Ayarları', now),
     ];
     // SetupStatus follows the manager (makeAdmin), so an interrupted setup opens the wizard again.
