@@ -60,10 +60,14 @@ export interface PrintCheckWire {
   note: string;
   status: number;
   products: GroupedCheckLine[];
+  /** The paid lines of every part payment, grouped. */
+  payed_products?: GroupedCheckLine[];
   timestamp: number;
   type: number;
   check_no?: number;
   payment_flow?: PaymentWire[];
+  /** "closed_checks" for a closed check: the receipt then names the payment method. */
+  db_name?: string;
   payment_method?: string;
   discountPercent?: number;
   freeAmount?: number;
