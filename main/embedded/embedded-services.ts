@@ -1,15 +1,20 @@
 import * as path from 'node:path';
 import type { InstallationValues } from '../contracts/channels';
+import { ManagementStandIn, startManagementStandIn } from './management-stand-in';
 import { RemoteServer, startRemoteServer } from './remote-server';
 
 export interface EmbeddedServices {
   installation: InstallationValues;
   /** The embedded remote database server, or null when it could not start. */
   remoteServer: RemoteServer | null;
+  /** The management stand-in, or null when it could not start. */
+  management: ManagementStandIn | null;
   stop(): Promise<void>;
 }
 
 const REMOTE_DATABASE_HOST = '127.0.0.1';
+/** The demo business's database on the embedded remote server. */
+export const DEMO_DATABASE = '/orvanta-demo';
 
 /**
  * The local stand-ins used when no installation file names real services: a CouchDB-protocol
@@ -24,9 +29,17 @@ export async function startEmbeddedServices(cwd: string, log: (line: string) => 
   } catch (err) {
     log(`[remote-server] not started: ${(err as Error).message}`);
   }
+  // The management stand-in hands out that account for its demo business.
+  const management = await startManagementStandIn({
+    dataDir: path.join(cwd, 'data'),
+    server: remoteServer,
+    remote: REMOTE_DATABASE_HOST,
+    db: DEMO_DATABASE,
+    log,
+  });
   return {
     installation: {
-      managementUrl: '',
+      managementUrl: management?.url ?? '',
       remoteDatabaseHost: REMOTE_DATABASE_HOST,
       webMenuUrl: '',
       consoleAccessCode: '',
@@ -34,7 +47,9 @@ export async function startEmbeddedServices(cwd: string, log: (line: string) => 
       embedded: true,
     },
     remoteServer,
+    management,
     stop: async () => {
+      await management?.stop();
       await remoteServer?.stop();
     },
   };

@@ -2,7 +2,9 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { startCouchPeer, type CouchPeer } from '../../test/couch-peer';
-import { ACCOUNT_FILE, BACKUP_DIR, ManagementStandIn, type DatabaseAccess } from './management-stand-in';
+import { freePort } from '../../test/ports';
+import { ACCOUNT_FILE, BACKUP_DIR, ManagementStandIn, startManagementStandIn, type DatabaseAccess } from './management-stand-in';
+import { startRemoteServer, type RemoteServer } from './remote-server';
 
 const DB: DatabaseAccess = { remote: '127.0.0.1', port: '5984', db: '/orvanta-demo', user: 'orvanta', password: 'db-secret' };
 const ACCOUNT = { username: 'kasa', password: 'test-şifre-1' };
@@ -268,5 +270,58 @@ describe('management stand-in: the end-of-day upload', () => {
       expect(answer.status).toBe(400);
     }
     expect((await peer.dbs['orvanta-demo'].allDocs()).rows).toHaveLength(3);
+  });
+});
+
+describe('management stand-in with the embedded remote server', () => {
+  let dir: string;
+  let server: RemoteServer | null = null;
+  let standIn: ManagementStandIn | null = null;
+
+  beforeEach(() => {
+    dir = tempDir();
+  });
+  afterEach(async () => {
+    await standIn?.stop();
+    await server?.stop();
+    standIn = server = null;
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('lets a newcomer sign in with the shown password and reach the business database with the access it hands out', async () => {
+    server = await startRemoteServer({ dataDir: dir, host: '127.0.0.1', port: await freePort(), log: () => undefined });
+    const lines: string[] = [];
+    standIn = await startManagementStandIn({ dataDir: dir, server, remote: '127.0.0.1', db: '/orvanta-demo', log: (l) => lines.push(l) });
+    const [, username, password] = lines.join('\n').match(/username "([^"]+)", password "([^"]+)"/)!;
+
+    const { token } = (await call(standIn!.url, 'POST', '/store/login/', { body: { username, password } })).body;
+    const [store] = (await call(standIn!.url, 'GET', '/store/list/', { token })).body;
+    const auth = store.auth as Record<string, string>;
+    expect(auth).toMatchObject({ app_remote: '127.0.0.1', app_port: String(server.port), app_db: '/orvanta-demo', app_id: server.account.username, app_token: server.account.password });
+
+    // The terminal's replication creates the database and writes into it with that account.
+    const dbUrl = `http://${auth['app_remote']}:${auth['app_port']}${auth['app_db']}`;
+    const basic = { Authorization: 'Basic ' + Buffer.from(`${auth['app_id']}:${auth['app_token']}`).toString('base64'), 'Content-Type': 'application/json' };
+    expect((await fetch(dbUrl, { method: 'PUT', headers: basic })).status).toBe(201);
+    expect((await fetch(dbUrl, { method: 'POST', headers: basic, body: JSON.stringify({ _id: 'old', db_name: 'logs' }) })).status).toBe(201);
+
+    const answer = await call(standIn!.url, 'POST', '/store/endday', { token, body: { docs: [{ _id: 'day', db_name: 'endday', total_income: 5 }] } });
+    expect(answer).toEqual({ status: 200, body: { ok: true, written: 1, removed: 1 } });
+    const all = (await (await fetch(dbUrl + '/_all_docs?include_docs=true', { headers: basic })).json()) as { rows: { id: string; doc: any }[] };
+    expect(all.rows.map((r) => r.id)).toEqual(['day']);
+    expect(all.rows[0].doc).toMatchObject({ db_name: 'endday', total_income: 5 });
+  });
+
+  it('starts without a database server, handing out empty access', async () => {
+    standIn = await startManagementStandIn({ dataDir: dir, server: null, remote: '127.0.0.1', db: '/orvanta-demo', log: () => undefined });
+    expect(standIn!.storeRecord()['auth']).toMatchObject({ app_port: '5984', app_id: '', app_token: '' });
+  });
+
+  it('gives null and says why when it cannot start', async () => {
+    fs.writeFileSync(path.join(dir, ACCOUNT_FILE), 'not json');
+    const lines: string[] = [];
+    standIn = await startManagementStandIn({ dataDir: dir, server: null, remote: '127.0.0.1', db: '/orvanta-demo', log: (l) => lines.push(l) });
+    expect(standIn).toBeNull();
+    expect(lines.join('\n')).toMatch(/\[management\] not started: .*not valid JSON/);
   });
 });

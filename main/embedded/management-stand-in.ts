@@ -509,3 +509,44 @@ function send(res: http.ServerResponse, status: number, answer: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
 }
+
+/** The running database server whose account the demo business hands out. */
+export interface DatabaseServer {
+  host: string;
+  port: number;
+  account: { username: string; password: string };
+}
+
+/**
+ * Starts the stand-in for the embedded services, pointing the demo business at `server`. Without
+ * a server its database access stays empty (the setup then reports the access as missing); gives
+ * null when the stand-in itself cannot start.
+ */
+export async function startManagementStandIn(options: {
+  dataDir: string;
+  server: DatabaseServer | null;
+  /** Address written as `app_remote`. */
+  remote: string;
+  db: string;
+  log(line: string): void;
+}): Promise<ManagementStandIn | null> {
+  const { server } = options;
+  const standIn = new ManagementStandIn({
+    dataDir: options.dataDir,
+    database: {
+      remote: options.remote,
+      port: String(server?.port ?? 5984),
+      db: options.db,
+      user: server?.account.username ?? '',
+      password: server?.account.password ?? '',
+    },
+    log: options.log,
+  });
+  try {
+    await standIn.start();
+    return standIn;
+  } catch (err) {
+    options.log(`[management] not started: ${(err as Error).message}`);
+    return null;
+  }
+}
