@@ -15,7 +15,7 @@ export class FileLogService {
 
   readonly logPath: string = underBase(this.runtime.getAppRealPath(), 'log.txt');
   /** True while an append is in flight. */
-  private writing = false;
+  private writeGuard = false;
   private queue: string[] = [];
 
   info(message: string, context?: unknown): void {
@@ -53,16 +53,16 @@ export class FileLogService {
 
   /** Hands everything queued to the host as one append, then the next batch when that one is done. */
   private flush(): void {
-    while (!this.writing && this.queue.length > 0) {
+    while (!this.writeGuard && this.queue.length > 0) {
       const text = this.queue.join('');
       this.queue = [];
-      this.writing = true;
+      this.writeGuard = true;
       let settled = false;
       let inCall = true;
       const done = () => {
         if (settled) return;
         settled = true;
-        this.writing = false;
+        this.writeGuard = false;
         if (!inCall) this.flush();
       };
       try {
