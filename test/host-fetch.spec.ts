@@ -1,7 +1,7 @@
 /// <reference types="pouchdb-core" />
 // The window's hostFetch as PouchDB's fetch, carried by the host's own HTTP function to a real
 // CouchDB-protocol peer: batches, binary attachments and the live changes long poll.
-import { performHttp } from '../main/host/host-services';
+import type { HttpRequestWire, HttpResponseWire } from '../main/contracts/channels';
 import { hostFetch } from '../src/app/providers/host-fetch';
 import { CouchPeer, startCouchPeer } from './couch-peer';
 
@@ -18,10 +18,15 @@ describe('hostFetch through the host HTTP function', () => {
   let hostCalls = 0;
 
   beforeAll(async () => {
+    // Loaded by path so the window specs' type check (which includes test/) leaves the host module out.
+    const hostServices = '../main/host/host-services';
+    const { performHttp } = (await import(hostServices)) as {
+      performHttp(request: HttpRequestWire): Promise<HttpResponseWire>;
+    };
     peer = await startCouchPeer({ user: USER, password: PASSWORD, dbs: ['alldata', 'files'] });
     g.window = {
       orvantaBridge: {
-        invoke: (channel: string, request: Parameters<typeof performHttp>[0]) => {
+        invoke: (channel: string, request: HttpRequestWire) => {
           hostCalls++;
           return channel === 'host:http' ? performHttp(request) : Promise.reject(new Error('no handler'));
         },
@@ -64,7 +69,7 @@ describe('hostFetch through the host HTTP function', () => {
     await db.putAttachment('logo', 'customer.png', bytes, 'image/png');
     // In Node PouchDB reads the attachment as the Blob of a standard Response, as in the browser.
     const back = (await db.getAttachment('logo', 'customer.png')) as unknown as Blob;
-    expect(Buffer.compare(Buffer.from(await back.arrayBuffer()), bytes)).toBe(0);
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(new Uint8Array(bytes));
   });
 
   it('receives changes written on the peer through the live long poll, and stops on cancel', async () => {
