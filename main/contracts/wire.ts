@@ -5,7 +5,8 @@ export interface PrinterWire {
   name: string;
   type: 'USB' | 'LAN' | 'SERIAL' | 'BLUETOOTH' | string;
   note: string;
-  device_port: string;
+  /** USB port number, IPv4 address or serial path; several joined by ",". */
+  device_port: string | number;
   mission: 'Adisyon' | 'Sipariş' | string;
 }
 
@@ -14,7 +15,8 @@ export interface GroupedOrderLine {
   note: string;
   price: number;
   count: number;
-  category: string;
+  /** The first line's `cat_id`; absent on tickets grouped without it. */
+  category?: string;
 }
 
 export interface GroupedCheckLine {
@@ -35,7 +37,7 @@ export interface CheckProductWire {
   status: number;
   owner: string;
   timestamp: number;
-  tax_value: number;
+  tax_value: number | string;
   barcode: number | string;
   extras?: unknown[];
   timeout?: number;

@@ -6,6 +6,7 @@ import { KeyboardComponent } from './components/helpers/keyboard/keyboard.compon
 import { MessageComponent } from './components/helpers/message/message.component';
 import { IconComponent, IconName } from './components/icon/icon.component';
 import { MessageService } from './providers/message.service';
+import { PrinterService } from './providers/printer.service';
 import { ApplicationService } from './services/application.service';
 import { AuthService } from './services/auth.service';
 import { RuntimeFacadeService } from './services/runtime-facade.service';
@@ -35,6 +36,8 @@ export class AppComponent implements OnInit, OnDestroy {
   protected readonly auth = inject(AuthService);
   protected readonly application = inject(ApplicationService);
   protected readonly settings = inject(SettingsService);
+  /** Created with the root screen: its listener shows the host's print failures. */
+  private readonly printers = inject(PrinterService);
 
   /** True once the setup marker is found; shows the links and the controls of the navigation bar. */
   setupFinished = false;
