@@ -111,7 +111,7 @@ export class BridgeServer {
     if (!isLoopback(req.socket.remoteAddress)) return false;
     if (req.headers.origin !== this.origin) return false;
     if (typeof secret !== 'string' || secret.length !== this.secret.length) return false;
-    return timingSafeEqual(Buffer.from(secret), Buffer.from(this.secret));
+    return timingSafeEqual(new Uint8Array(Buffer.from(secret)), new Uint8Array(Buffer.from(this.secret)));
   }
 
   private attach(ws: WebSocket): void {
