@@ -20,7 +20,18 @@ if (find(path.join(root, 'src')).length === 0) {
 const chrome = process.env.CHROME_BIN || '/usr/bin/chromium';
 const r = spawnSync(
   path.join(root, 'node_modules', '.bin', 'ng'),
-  ['test', '--watch=false', '--browsers=ChromiumHeadless', '--include', 'src/**/*.browser.spec.ts', '--exclude', 'src/**/!(*.browser).spec.ts'],
+  [
+    'test',
+    '--watch=false',
+    '--browsers=ChromiumHeadless',
+    // Resolution of PouchDB's browser builds and the Node modules they need (see that file).
+    '--runner-config',
+    'vitest.browser.config.ts',
+    '--include',
+    'src/**/*.browser.spec.ts',
+    '--exclude',
+    'src/**/!(*.browser).spec.ts',
+  ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, CHROME_BIN: chrome } },
 );
 process.exit(r.status ?? 1);

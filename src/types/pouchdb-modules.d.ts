@@ -19,3 +19,7 @@ declare module 'pouchdb-mapreduce' {
   const plugin: PouchDB.Plugin;
   export default plugin;
 }
+declare module 'memdown' {
+  const memdown: { clearGlobalStore(strict?: boolean): void };
+  export default memdown;
+}
