@@ -62,14 +62,16 @@ describe('printing through the host', () => {
   };
 
   // Needs a development build of the window (ORVANTA_WINDOW_DIR), whose debugging API reaches the
-  // root screen's PrinterService; a production build skips it.
+  // root screen's PrinterService; a production build (or a root screen without it) skips it.
   it('prints an order of a printer with two ports once on each device, from the window service', async (ctx) => {
     const a0 = first.jobs.length;
     const b0 = second.jobs.length;
     const sent = await host.page.evaluate((printer) => {
       if (typeof ng === 'undefined') return false;
       const app = ng.getComponent(document.querySelector('app-root')!);
-      const service = app['printers'] as { printOrder(p: unknown, t: string, lines: unknown[], o: string): void };
+      type Service = { splitDevicePorts: unknown; printOrder(p: unknown, t: string, lines: unknown[], o: string): void };
+      const service = Object.values(app).find((v): v is Service => typeof (v as Service | null)?.splitDevicePorts === 'function');
+      if (!service) return false;
       const line = (name: string, price: number, note = '') => ({ id: 'p', cat_id: 'c1', name, price, note, status: 1, owner: 'Ali', timestamp: 1 });
       service.printOrder(printer, 'Bahçe 3', [line('Çay', 20), line('Çay', 20), line('Tost', 60, 'bol kaşarlı')], 'Ayşe');
       return true;
