@@ -7,6 +7,11 @@ import {
   resolveDbName as resolveByRules,
 } from './db-name-resolver.service';
 import { LocalStoreRecoveryService } from './local-store-recovery.service';
+import { openPeerDatabase } from './peer-database';
+import { ReplicationLayer } from './replication-layer';
+import type { ReplicableDatabase, ReplicationHandle, SyncChange, SyncHandle } from './replication-types';
+import { SyncOrchestratorService } from './sync-orchestrator.service';
+import type { AuthInfo, ServerSettings } from '../mocks/settings';
 
 /** The thirty logical databases in registry order, with the names they are stored under. */
 export const DATABASES = [
@@ -400,8 +405,99 @@ export class MainService {
   // syncToServer, stopRemoteSync, stopServerSync, handleChanges, loadAppData, syncToLocal,
   // localSyncBeforeRemote.
 
+  private readonly syncOrchestrator = injectIfAvailable(SyncOrchestratorService) ?? new SyncOrchestratorService();
+  private readonly replication = new ReplicationLayer({
+    databases: () => this.LocalDB,
+    hasDatabase: (name) => this.hasLocalDb(name),
+    resolveDbName: (doc) => this.resolveDbName(doc),
+    warnMissingLocalDb: (name, source) => this.warnMissingLocalDb(name, source),
+    getAllBy: (name, selector) => this.getAllBy(name, selector),
+    getAllDocs: (name) => this.getAllDocs(name),
+    openPeer: (url, options) => openPeerDatabase(url, options),
+    appType: () => (typeof localStorage === 'undefined' ? null : localStorage.getItem('AppType')),
+    orchestrator: this.syncOrchestrator,
+  });
+
+  /** Settles once `authInfo`, `RemoteDB`, `serverInfo` and `ServerDB` are formed (or known to be absent). */
+  handlesReady: Promise<void> = Promise.resolve();
+
+  get authInfo(): AuthInfo | undefined {
+    return this.replication.authInfo;
+  }
+  set authInfo(value: AuthInfo | undefined) {
+    this.replication.authInfo = value;
+  }
+  get serverInfo(): ServerSettings | undefined {
+    return this.replication.serverInfo;
+  }
+  set serverInfo(value: ServerSettings | undefined) {
+    this.replication.serverInfo = value;
+  }
+  get RemoteDB(): ReplicableDatabase | undefined {
+    return this.replication.RemoteDB;
+  }
+  set RemoteDB(value: ReplicableDatabase | undefined) {
+    this.replication.RemoteDB = value;
+  }
+  get ServerDB(): ReplicableDatabase | undefined {
+    return this.replication.ServerDB;
+  }
+  set ServerDB(value: ReplicableDatabase | undefined) {
+    this.replication.ServerDB = value;
+  }
+
   /** Runs once from the constructor, after the registry exists; not awaited. */
-  private setUpReplication(): void {}
+  private setUpReplication(): void {
+    this.handlesReady = this.replication.formHandles();
+  }
+
+  /** One-shot pull of everything of RemoteDB into allData; throws at once without RemoteDB. */
+  replicateFrom(): ReplicationHandle {
+    return this.replication.replicateFrom();
+  }
+
+  /** One-shot pull from the app server of a ServerSettings value (batches of 500, 50 at a time, 60 s time-out). */
+  replicateDB(value: Pick<ServerSettings, 'ip_address' | 'ip_port' | 'key'>): ReplicationHandle {
+    return this.replication.replicateDB(value);
+  }
+
+  /** The running or a new live sync of allData with RemoteDB; nothing (with a warning) without RemoteDB. */
+  syncToRemote(): SyncHandle | undefined {
+    return this.replication.syncToRemote();
+  }
+
+  /** The running or a new live sync of allData with the terminal's own app server; nothing without ServerDB. */
+  syncToServer(): SyncHandle | undefined {
+    return this.replication.syncToServer();
+  }
+
+  stopRemoteSync(): void {
+    this.replication.stopRemoteSync();
+  }
+
+  stopServerSync(): void {
+    this.replication.stopServerSync();
+  }
+
+  /** Copies a live sync's pulled documents into their logical databases. */
+  handleChanges(info: SyncChange): Promise<void> {
+    return this.replication.handleChanges(info);
+  }
+
+  /** Fills the in-memory logical databases from allData; rejects with false when a read or write failed. */
+  loadAppData(): Promise<true> {
+    return this.replication.loadAppData();
+  }
+
+  /** Rewrites one logical database, or all, from allData; rejects with false when there was nothing or a write failed. */
+  syncToLocal(name?: string): Promise<true> {
+    return this.replication.syncToLocal(name);
+  }
+
+  /** Copies the changes of one database made while this one-shot query runs into allData. */
+  localSyncBeforeRemote(name: DbName | string): PouchDB.Core.Changes<AnyDoc> {
+    return this.replication.localSyncBeforeRemote(name);
+  }
 
   // ---------------------------------------------------------------------------------------------
 
