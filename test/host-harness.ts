@@ -48,6 +48,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ORVANTA_PORT: String(port),
     ORVANTA_DEVTOOLS_PORT: String(devtoolsPort),
     DISABLE_AUTO_UPDATE: '1',
+    // End-to-end runs serve the development build (npm run test:e2e builds it), unless a test names another.
+    ...(fs.existsSync(path.join(REPO_ROOT, 'dist/window-e2e/index.html')) && !process.env['ORVANTA_WINDOW_DIR']
+      ? { ORVANTA_WINDOW_DIR: path.join(REPO_ROOT, 'dist/window-e2e') }
+      : {}),
     ...options.env,
   };
   if (options.display) {
