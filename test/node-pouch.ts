@@ -7,11 +7,13 @@ import type { AnyDoc, ReplicableDatabase } from '../src/app/services/replication
 export type { AnyDoc };
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-export const NodePouch: PouchDB.Static = require('pouchdb-core')
-  .plugin(require('pouchdb-adapter-memory'))
-  .plugin(require('pouchdb-adapter-http'))
-  .plugin(require('pouchdb-replication'))
-  .plugin(require('pouchdb-find'));
+export const NodePouch: PouchDB.Static = require('pouchdb-core');
+// The window's engine module installs the same plugins on the same class; each goes on once.
+const installed = NodePouch as unknown as { adapters: Record<string, unknown>; prototype: Record<string, unknown> };
+if (!installed.adapters['memory']) NodePouch.plugin(require('pouchdb-adapter-memory'));
+if (!installed.adapters['http']) NodePouch.plugin(require('pouchdb-adapter-http'));
+if (!Object.prototype.hasOwnProperty.call(installed.prototype, 'replicate')) NodePouch.plugin(require('pouchdb-replication'));
+if (!installed.prototype['find']) NodePouch.plugin(require('pouchdb-find'));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export type Db = ReplicableDatabase;
