@@ -310,6 +310,15 @@ describe('removeData', () => {
     expect(tagsLogged()).toEqual(['removeData-All']);
   });
 
+  it('an unknown database name writes and removes nothing, not even the copy of that _id', async () => {
+    await main.addData('reports', { _id: 'r1', count: 3 });
+    expect(await main.removeData('report', 'r1')).toBeUndefined();
+    expect(await main.updateData('report', 'r1', { count: 0 })).toBeUndefined();
+    expect(tagsLogged()).toEqual(['removeData-Local', 'updateData-Local']);
+    expect((await main.getData('allData', 'r1'))['count']).toBe(3);
+    expect((await main.getData('reports', 'r1'))['count']).toBe(3);
+  });
+
   it('on allData itself removes that document once', async () => {
     await main.putDoc('allData', { _id: 'a1', db_name: 'logs' });
     expect(await main.removeData('allData', 'a1')).toMatchObject({ ok: true, id: 'a1' });

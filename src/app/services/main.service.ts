@@ -200,6 +200,11 @@ export class MainService {
 
   /** Shallow merge of the fields into the document and its copy (both created when missing). */
   async updateData(name: DbName | string, id: string, fields: AnyDoc = {}): Promise<WriteResult | undefined> {
+    // An unknown name must not touch the copy of a document that belongs to another database.
+    if (!this.hasLocalDb(name)) {
+      console.log('updateData-Local', new Error(`[MainService] no database "${name}"`));
+      return undefined;
+    }
     const change: UpsertChange = (current) => ({ db_name: name, ...current, ...fields });
     const copy = name === 'allData' ? undefined : this.settle(() => this.LocalDB.allData.upsert(id, change));
     const local = this.settle(() => this.handle(name).upsert(id, change));
@@ -253,6 +258,10 @@ export class MainService {
 
   /** Removes the document and its copy; `notFound` when the document does not exist. */
   async removeData(name: DbName | string, id: string): Promise<WriteResult | undefined> {
+    if (!this.hasLocalDb(name)) {
+      console.log('removeData-Local', new Error(`[MainService] no database "${name}"`));
+      return undefined;
+    }
     const copy =
       name === 'allData'
         ? undefined
