@@ -3,6 +3,8 @@
 /// <reference types="pouchdb-core" />
 import { randomBytes } from 'node:crypto';
 import type { AnyDoc, ReplicableDatabase } from '../src/app/services/replication-types';
+// The window's engine registers its plugins first (it does not check for them); these clients share them.
+import '../src/app/services/pouchdb-engine';
 
 export type { AnyDoc };
 
