@@ -14,8 +14,8 @@ declare const orvantaBridge: Bridge;
 /** Angular's debugging API of a development build. */
 declare const ng: { getComponent(el: Element): any; applyChanges(c: unknown): void };
 
-// A development build of the window (its debugging API reaches the app's own data layer); built
-// here unless ORVANTA_E2E_WINDOW_DIR names one.
+// A development build of the window (its debugging API reaches the app's own data layer): the one
+// `npm run test:e2e` builds, else ORVANTA_E2E_WINDOW_DIR, else one built here.
 let windowDir = process.env['ORVANTA_E2E_WINDOW_DIR'] ?? '';
 const SHOTS = process.env['ORVANTA_E2E_SHOTS'] ?? path.join(os.tmpdir(), 'orvanta-shell-shots');
 const FLAGS = { cancelCheck: true, cancelProduct: false, discount: true, payment: true, end: false, moveTable: true, moveProduct: false, giveFree: true, undoPayment: false, acceptOrder: true };
@@ -26,7 +26,7 @@ let host: RunningHost | null = null;
 const homes: string[] = [];
 
 function windowEnv(): Record<string, string> {
-  return { ORVANTA_MOCK_NATIVE: '1', ORVANTA_WINDOW_DIR: windowDir };
+  return windowDir ? { ORVANTA_MOCK_NATIVE: '1', ORVANTA_WINDOW_DIR: windowDir } : { ORVANTA_MOCK_NATIVE: '1' };
 }
 
 async function start(home: string): Promise<RunningHost> {
@@ -57,12 +57,18 @@ async function seedTerminal(page: Page, takeaway: string): Promise<void> {
     localStorage.setItem('AppType', 'Primary');
     localStorage.setItem('DayStatus', JSON.stringify(day));
   }, { started: true, day: new Date().getDay(), time: now });
-  await addDocs(page, 'settings', [
+  // One bulk write, so that a start-up reading the settings meanwhile sees all of them or none.
+  const settings = [
     { key: 'AppSettings', value: { timeout: 120, keyboard: 'Kapalı', takeaway, ask_print_order: 'Sor', ask_print_check: 'Sor', last_day: 0 }, description: 'Uygulama Ayarları', timestamp: now },
     { key: 'ServerSettings', value: { type: 0, status: 0, ip_address: '127.0.0.1', ip_port: 3000, key: 'k' }, description: 'Sunucu Ayarları', timestamp: now },
     { key: 'DateSettings', value: { started: true, day: new Date().getDay(), time: now }, description: 'Tarih Ayarları', timestamp: now },
     { key: 'SetupStatus', value: true, description: 'Kurulum', timestamp: now },
-  ]);
+  ].map((doc, i) => ({ _id: `setting-${i}`, ...doc }));
+  await page.evaluate(async (docs) => {
+    const main = ng.getComponent(document.querySelector('app-root')!).auth.main;
+    const results = await main.putAll('settings', docs);
+    if (!results.every((r: { ok?: boolean }) => r.ok)) throw new Error('settings not written');
+  }, settings);
   await addDocs(page, 'users_group', [
     { _id: 'g-cashier', name: 'Kasiyer', description: 'Kasa', auth: { components: { store: true, cashbox: true, endoftheday: true, reports: false, settings: false }, ...FLAGS }, status: 1, timestamp: now },
   ]);
@@ -121,7 +127,7 @@ function buildDevWindow(): string {
 }
 
 beforeAll(async () => {
-  if (!windowDir) windowDir = buildDevWindow();
+  if (!windowDir && !fs.existsSync(path.join(REPO_ROOT, 'dist/window-e2e/index.html'))) windowDir = buildDevWindow();
   if (hasDisplayTools()) display = await startDisplay();
   fs.mkdirSync(SHOTS, { recursive: true });
 });
