@@ -1,6 +1,7 @@
 // Three peers on loopback in one run: the embedded remote server (Basic authentication), a primary
 // terminal's data layer with its app server, and a secondary terminal (the window's real
-// MainService) replicating with that app server. Documents travel secondary → primary → remote and
+// MainService) replicating with that app server, every peer request carried by the host's HTTP
+// function as the window's bridge carries it. Documents travel secondary → primary → remote and
 // back, deletions too, and pulled ServerSettings/SetupStatus never change a terminal's settings.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -10,6 +11,8 @@ import { openDatabase } from '../src/app/services/pouchdb-engine';
 import { databaseOptions } from '../src/app/services/main.service';
 import type { AnyDoc } from '../src/app/services/replication-types';
 import { AppServer } from '../main/app-server/app-server';
+import type { HttpRequestWire } from '../main/contracts/channels';
+import { performHttp } from '../main/host/host-services';
 import { startRemoteServer, type RemoteServer } from '../main/embedded/remote-server';
 import { freePort, waitFor } from './ports';
 import { idsOf, openTerminal, settingsDoc, type TestTerminal } from './terminal-layer';
@@ -59,7 +62,19 @@ describe('three peers: remote server, primary with its app server, secondary', (
   let secondary: MainService;
   const remoteDb = () => remote.handler.database(DB) as unknown as PouchDB.Database<AnyDoc>;
 
+  /** The page's bridge to the host: every peer request of both terminals goes through the host's HTTP. */
+  let hostRequests = 0;
+  const g = globalThis as unknown as { window?: unknown };
+
   beforeAll(async () => {
+    g.window = {
+      orvantaBridge: {
+        invoke: (channel: string, request: HttpRequestWire) => {
+          hostRequests++;
+          return channel === 'host:http' ? performHttp(request) : Promise.reject(new Error(`no handler for ${channel}`));
+        },
+      },
+    };
     // The remote server's address comes from AuthInfo: 5984 as in an installation, unless taken here.
     remote = await startRemote(dataDir, remotePort).catch(async () => startRemote(dataDir, (remotePort = await freePort(REMOTE_HOST))));
     await remoteDb().bulkDocs([
@@ -103,12 +118,14 @@ describe('three peers: remote server, primary with its app server, secondary', (
     await primary?.close();
     appServer.stop();
     await remote?.stop();
+    delete g.window;
   });
 
   it('the secondary replicates with the primary app server, not with the remote server', () => {
     expect(secondary.RemoteDB!.name).toBe(`http://127.0.0.1:${appPort}/${KEY}/appServer`);
     expect(secondary.ServerDB).toBeUndefined();
     expect(secondary.serverInfo).toMatchObject({ type: 1 });
+    expect(hostRequests).toBeGreaterThan(0);
   });
 
   it('the first pull brings what the remote held into the secondary logical databases', async () => {
