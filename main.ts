@@ -68,7 +68,7 @@ async function runHost(): Promise<void> {
     installation = { ...file, embedded: false };
     log(`[host] installation: ${describeInstallation(file)}`);
   } else {
-    const embedded = await startEmbeddedServices(cwd, log);
+    const embedded = await startEmbeddedServices(cwd, log, process.env);
     shutdownHooks.push(() => embedded.stop());
     installation = embedded.installation;
     log('[host] no installation file: running the embedded local services');

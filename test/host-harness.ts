@@ -2,6 +2,7 @@
 // connects to its window over the DevTools protocol.
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import puppeteer, { Browser, Page } from 'puppeteer-core';
@@ -34,6 +35,23 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+/**
+ * A loopback address whose port 5984 is free, for one host's embedded remote server, so that
+ * hosts started side by side by parallel tests do not meet on 127.0.0.1:5984.
+ */
+export async function freeEmbeddedHost(): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const host = `127.${1 + Math.floor(Math.random() * 250)}.${1 + Math.floor(Math.random() * 250)}.${1 + Math.floor(Math.random() * 250)}`;
+    const free = await new Promise<boolean>((resolve) => {
+      const srv = net.createServer();
+      srv.once('error', () => resolve(false));
+      srv.listen(5984, host, () => srv.close(() => resolve(true)));
+    });
+    if (free) return host;
+  }
+  throw new Error('no free loopback address for an embedded remote server');
+}
+
 export function makeHome(prefix = 'orvanta-e2e-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
@@ -48,6 +66,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     ORVANTA_PORT: String(port),
     ORVANTA_DEVTOOLS_PORT: String(devtoolsPort),
     DISABLE_AUTO_UPDATE: '1',
+    // Each host's embedded remote server on its own loopback address (a test may name one).
+    ORVANTA_EMBEDDED_HOST: await freeEmbeddedHost(),
     // End-to-end runs serve the development build (npm run test:e2e builds it), unless a test names another.
     ...(fs.existsSync(path.join(REPO_ROOT, 'dist/window-e2e/index.html')) && !process.env['ORVANTA_WINDOW_DIR']
       ? { ORVANTA_WINDOW_DIR: path.join(REPO_ROOT, 'dist/window-e2e') }
