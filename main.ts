@@ -1,7 +1,7 @@
 // Host entry: reads the switches, loads the host modules, opens the main window.
 // A small supervisor runs the host as its child so that a relaunch restarts host and window in place.
 
-import { fork } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { BridgeServer } from './main/bridge/bridge-server';
@@ -19,6 +19,16 @@ import type { InstallationValues } from './main/contracts/channels';
 
 export const RELAUNCH_EXIT_CODE = 75;
 const DEFAULT_WINDOW_PORT = 4219;
+
+/** Ends the caller-ID device's tool; its result is ignored (usually none runs). */
+function endCallerTool(): void {
+  try {
+    const child = spawn('killall', ['cidshow'], { stdio: 'ignore' });
+    child.on('error', () => undefined);
+  } catch {
+    /* ignored */
+  }
+}
 
 function applyHome(): void {
   const home = process.env['ORVANTA_HOME'];
@@ -168,7 +178,9 @@ async function runHost(): Promise<void> {
           /* ignored */
         }
       }
-      // All windows closed: quit.
+      endCallerTool();
+      // All windows closed: quit, and end the caller-ID tool again.
+      endCallerTool();
       void end(0);
     },
   });
