@@ -1,16 +1,25 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, inject } from '@angular/core';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { CallerComponent } from './components/helpers/caller/caller.component';
 import { KeyboardComponent } from './components/helpers/keyboard/keyboard.component';
 import { MessageComponent } from './components/helpers/message/message.component';
 import { IconComponent, IconName } from './components/icon/icon.component';
+import type { DateSettings, Printer, ServerSettings } from './mocks/settings';
+import { DesktopService } from './providers/desktop.service';
 import { MessageService } from './providers/message.service';
 import { PrinterService } from './providers/printer.service';
 import { ApplicationService } from './services/application.service';
 import { AuthService } from './services/auth.service';
 import { RuntimeFacadeService } from './services/runtime-facade.service';
 import { SettingsService } from './services/settings.service';
+import { ActivitySampler } from './startup/activity-sampler';
+import { AppStartup } from './startup/app-startup';
+import { OrderIntake } from './startup/order-intake';
+import { RuntimeIssueCapture } from './startup/runtime-issue-capture';
+import { provideStartup } from './startup/startup-providers';
+import type { StartupView } from './startup/startup-view';
+import { TerminalListeners } from './startup/terminal-listeners';
 
 export const TICK_MS = 5000;
 export const EXIT_QUESTION = 'Program Kapatılacak!';
@@ -27,17 +36,18 @@ interface NavLink {
   imports: [RouterOutlet, RouterLink, RouterLinkActive, DatePipe, IconComponent, MessageComponent, KeyboardComponent, CallerComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
-  providers: [SettingsService],
+  providers: [SettingsService, provideStartup(() => AppComponent)],
   host: { '(document:click)': 'resetTimer()' },
 })
-export class AppComponent implements OnInit, OnDestroy {
+export class AppComponent implements OnInit, OnDestroy, StartupView {
   protected readonly runtime = inject(RuntimeFacadeService);
   protected readonly messages = inject(MessageService);
   protected readonly auth = inject(AuthService);
   protected readonly application = inject(ApplicationService);
   protected readonly settings = inject(SettingsService);
   /** Created with the root screen: its listener shows the host's print failures. */
-  private readonly printers = inject(PrinterService);
+  private readonly printerService = inject(PrinterService);
+  private readonly injector = inject(Injector);
 
   /** True once the setup marker is found; shows the links and the controls of the navigation bar. */
   setupFinished = false;
@@ -53,6 +63,13 @@ export class AppComponent implements OnInit, OnDestroy {
   windowStatus = false;
   /** The on-screen keyboard is shown only when the `keyboard` setting is "Açık". */
   keyboardStatus = false;
+
+  /** What the settings read found: the role's server settings, the business day, the setup marker. */
+  serverSettings: ServerSettings | undefined;
+  dayStatus: DateSettings | undefined;
+  setupStatus: unknown;
+  /** The `Printers` list; the order intake prints with it. */
+  printers: Printer[] = [];
 
   updateUiVisible = false;
   updateUiType: 'info' | 'success' | 'warning' | 'danger' = 'info';
@@ -72,6 +89,7 @@ export class AppComponent implements OnInit, OnDestroy {
   ];
 
   private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private printersSetting: { unsubscribe(): void } | null = null;
   private readonly keyboardSetting = this.settings.getAppSettings().subscribe((doc) => {
     this.keyboardStatus = doc?.value?.keyboard === 'Açık';
   });
@@ -82,12 +100,119 @@ export class AppComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.keyboardSetting.unsubscribe();
+    this.printersSetting?.unsubscribe();
+    this.capture.uninstall();
     if (this.tickTimer !== null) clearInterval(this.tickTimer);
     this.tickTimer = null;
   }
 
-  /** The start-up by terminal role runs from here. */
-  startUp(): void {}
+  /** The start-up: inside the desktop host only; outside it the overlay stays. */
+  startUp(): void {
+    if (!this.runtime.isDesktop()) return;
+    this.capture.install();
+    this.settings.setLocalStorage();
+    this.initRuntimeVersionAndUpdateUi();
+    this.initAppSettings();
+    this.initConnectivityAndTime();
+    this.printersSetting = this.settings.getPrinters().subscribe((doc) => {
+      this.printers = Array.isArray(doc?.value) ? doc.value : [];
+    });
+  }
+
+  /** The running version, from the host; the update events are the update display's. */
+  initRuntimeVersionAndUpdateUi(): void {
+    try {
+      const answer = this.injector.get(DesktopService).ipcSendSync('get-app-version');
+      if (typeof answer === 'string' && answer !== '') this.version = answer;
+    } catch {
+      // the version stays empty
+    }
+  }
+
+  // The start-up's operations; their work is in the startup folder.
+  initAppSettings(): void {
+    this.startup.initAppSettings();
+  }
+  initAppProcess(): void {
+    this.startup.initAppProcess();
+  }
+  waitForInitialRemoteSync(): Promise<boolean> {
+    return this.startup.waitForInitialRemoteSync();
+  }
+  serverReplication(): void {
+    this.startup.serverReplication();
+  }
+  scheduleServerReplicationRetry(): void {
+    this.startup.scheduleServerReplicationRetry();
+  }
+  clearReplicationRetryTimer(): void {
+    this.startup.clearReplicationRetryTimer();
+  }
+  appDataInitializer(): void {
+    this.startup.appDataInitializer();
+  }
+  loadFromBackup(): void {
+    this.startup.loadFromBackup();
+  }
+  findAppSettings(): void {
+    this.startup.findAppSettings();
+  }
+  findServerSettings(): void {
+    this.startup.findServerSettings();
+  }
+  dayCheck(): void {
+    this.listeners.dayCheck();
+  }
+  settingsListener(): ReturnType<TerminalListeners['settingsListener']> {
+    return this.listeners.settingsListener();
+  }
+  endDayListener(): void {
+    this.listeners.endDayListener();
+  }
+  printsListener(): ReturnType<TerminalListeners['printsListener']> {
+    return this.listeners.printsListener();
+  }
+  loadProductsData(): void {
+    this.intake.loadProductsData();
+  }
+  orderListener(): void {
+    this.intake.orderListener();
+  }
+  updateActivityReport(): void {
+    this.sampler.updateActivityReport();
+  }
+  captureRuntimeIssue(level: string, message: unknown, context?: unknown): void {
+    this.capture.captureRuntimeIssue(level, message, context);
+  }
+  loadRuntimeLogMeta(): void {
+    this.capture.loadRuntimeLogMeta();
+  }
+  detectMachineName(): string {
+    return this.capture.detectMachineName();
+  }
+  isRuntimeOnline(): boolean {
+    return this.capture.isRuntimeOnline();
+  }
+  buildRuntimeLog(level: string, message: unknown, context?: unknown): ReturnType<RuntimeIssueCapture['buildRuntimeLog']> {
+    return this.capture.buildRuntimeLog(level, message, context);
+  }
+
+  // Resolved on first use: they work on this screen's state, so they cannot be made before it.
+  private get startup(): AppStartup {
+    return this.injector.get(AppStartup);
+  }
+  private get listeners(): TerminalListeners {
+    return this.injector.get(TerminalListeners);
+  }
+  private get intake(): OrderIntake {
+    return this.injector.get(OrderIntake);
+  }
+  private get sampler(): ActivitySampler {
+    return this.injector.get(ActivitySampler);
+  }
+  private get capture(): RuntimeIssueCapture {
+    return this.injector.get(RuntimeIssueCapture);
+  }
 
   /** The heading of the sync overlay. */
   get syncHeading(): string {
@@ -142,5 +267,7 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   /** Sends the queued runtime log records; returns at once while a sending runs or offline. */
-  flushRemoteRuntimeLogs(): void {}
+  flushRemoteRuntimeLogs(): void {
+    void this.capture.flushRemoteRuntimeLogs();
+  }
 }
