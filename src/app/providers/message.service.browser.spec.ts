@@ -60,6 +60,34 @@ describe('MessageService dialogs in Chromium', () => {
     await vi.waitFor(() => expect(panel()).toBeNull());
   });
 
+  it('shows the bar across the bottom for 2000 ms, a second message going with the first one (fake clock)', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const fixture = TestBed.createComponent(MessageComponent);
+      fixture.detectChanges();
+      const bar = () => fixture.nativeElement.querySelector('.message-bar') as HTMLElement | null;
+      service.sendMessage('Masa Taşındı');
+      fixture.detectChanges();
+      const rect = bar()!.getBoundingClientRect();
+      expect([rect.left, rect.width, Math.round(rect.bottom)]).toEqual([0, window.innerWidth, window.innerHeight]);
+      expect(getComputedStyle(bar()!).backgroundColor).toBe('rgb(211, 58, 44)');
+      expect(bar()!.querySelector('strong')!.textContent).toBe('Masa Taşındı');
+
+      vi.advanceTimersByTime(1500);
+      service.sendMessage('Ürün Eklendi');
+      fixture.detectChanges();
+      expect(bar()!.textContent).toContain('Ürün Eklendi');
+      vi.advanceTimersByTime(499);
+      fixture.detectChanges();
+      expect(bar()).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      fixture.detectChanges();
+      expect(bar()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps the message bar above an open question', async () => {
     const bar = TestBed.createComponent(MessageComponent);
     bar.autoDetectChanges();
