@@ -70,6 +70,11 @@ export class PendingRequest extends Observable<ManagementAnswer> implements Prom
   }
 }
 
+/** A base address and a path with exactly one "/" between them. */
+export function joinAddress(base: string, path: string): string {
+  return String(base ?? '').replace(/\/+$/, '') + '/' + String(path ?? '').replace(/^\/+/, '');
+}
+
 /**
  * Client of the remote management service. Every path is joined to the installation's base address
  * with one "/"; each call carries the caller's token as `Authorization` (none without a token) and
@@ -118,7 +123,7 @@ export class HttpService {
 
   /** The base address and the path with exactly one "/" between them. */
   address(path: string): string {
-    return this.baseUrl.replace(/\/+$/, '') + '/' + String(path ?? '').replace(/^\/+/, '');
+    return joinAddress(this.baseUrl, path);
   }
 
   private request(method: 'GET' | 'POST', path: string, token: string | undefined, body?: unknown): PendingRequest {

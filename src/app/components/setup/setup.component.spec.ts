@@ -1,16 +1,21 @@
 import * as http from 'node:http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { AppServer } from '../../../../main/app-server/app-server';
 import { ManagementStandIn } from '../../../../main/embedded/management-stand-in';
 import { RUNTIME_PORT } from '../../contracts/runtime-port';
 import { DesktopService } from '../../providers/desktop.service';
 import { MessageService } from '../../providers/message.service';
-import { DB_NAMES, MainService } from '../../services/main.service';
+import { MainService } from '../../services/main.service';
+import { PouchDB } from '../../services/pouchdb-engine';
 import { SetupComponent, TEXTS } from './setup.component';
+import { freePort } from '../../../../test/ports';
 
 const ACCOUNT = { username: 'kafe', password: 'çay-1234' };
 const DATABASE = { remote: '127.0.0.9', port: '5984', db: '/kafe-db', user: 'kafe_db', password: 'db-secret' };
 const REMOTE_HOST = '127.0.0.9';
+
+const freePortOnLoopback = () => freePort('127.0.0.1');
 
 /** A management service that answers each path as told and records what it received. */
 interface Answer {
@@ -68,6 +73,7 @@ interface Harness {
 }
 
 async function open(managementUrl: string, options: { ip?: string; seed?: (main: MainService) => Promise<void> } = {}): Promise<Harness> {
+  freshDatabases();
   const port: Record<string, ReturnType<typeof vi.fn>> = {
     getLocalIP: vi.fn(() => options.ip),
     getAppRealPath: vi.fn(() => ''),
@@ -111,11 +117,15 @@ async function settingsByKey(main: MainService): Promise<Record<string, Record<s
   return out;
 }
 
+// Bound before any test fakes the timers: the waits below run on real time.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const realNow = Date.now.bind(Date);
+
 async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
+  const end = realNow() + ms;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 10));
+    if (realNow() > end) throw new Error('condition not reached');
+    await new Promise((r) => realSetTimeout(r, 10));
   }
 }
 
@@ -124,14 +134,15 @@ async function finishProgress(): Promise<void> {
   await vi.advanceTimersByTimeAsync(101 * 200);
 }
 
-/** In-memory databases of one name are shared for the whole run: empty them between tests. */
-async function emptyAll(main: MainService): Promise<void> {
-  await new Promise((r) => setTimeout(r, 20)); // writes not awaited by the wizard land first
-  for (const name of DB_NAMES) {
-    const db = main.LocalDB[name];
-    const rows = (await db.allDocs()).rows;
-    if (rows.length) await db.bulkDocs(rows.map((r) => ({ _id: r.id, _rev: r.value.rev, _deleted: true })));
-  }
+// In-memory databases of one name are one database for the whole run: each test gets its own names.
+// The memory adapter ignores PouchDB's name prefix unless told to use it.
+const engine = PouchDB as unknown as { prefix: string; adapters: Record<string, { use_prefix?: boolean }> };
+const defaultPrefix = engine.prefix;
+const memoryUsedPrefix = engine.adapters['memory'].use_prefix;
+let run = 0;
+function freshDatabases(): void {
+  engine.adapters['memory'].use_prefix = true;
+  engine.prefix = `setup${++run}_${Math.random().toString(36).slice(2, 8)}_`;
 }
 
 let standIn: ManagementStandIn;
@@ -140,6 +151,8 @@ beforeAll(async () => {
   await standIn.start();
 });
 afterAll(async () => {
+  engine.prefix = defaultPrefix;
+  engine.adapters['memory'].use_prefix = memoryUsedPrefix;
   await standIn.stop();
 });
 
@@ -148,7 +161,6 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   h?.fixture.destroy();
-  if (h) await emptyAll(h.main);
   h = null;
   localStorage.clear();
   standIn.clearRequests();
@@ -203,6 +215,17 @@ describe('SetupComponent: account sign-in', () => {
     // The only business is taken at once.
     expect(h.messages).toEqual([TEXTS.loginOk]);
     expect(h.component.setupStep()).toBe(5);
+  });
+
+  it.each([
+    ['without a trailing "/"', ''],
+    ['with a trailing "/"', '/'],
+    ['with several trailing "/"', '//'],
+  ])('joins the base address %s to the paths with one "/"', async (_label, tail) => {
+    h = await open(standIn.url + tail);
+    await h.component.makeLogin({ username: ACCOUNT.username, password: ACCOUNT.password });
+    expect(standIn.requests.map((r) => r.path)).toEqual(['/store/login/', '/store/list/']);
+    expect(h.messages).toEqual([TEXTS.loginOk]);
   });
 
   it('shows the service\'s own refusal text', async () => {
@@ -573,4 +596,151 @@ describe('SetupComponent: manager (makeAdmin)', () => {
     expect((await settingsByKey(h.main))['SetupStatus']).toHaveLength(1);
     expect(h.messages.at(-1)).toBe(TEXTS.restarting);
   });
+});
+
+describe('SetupComponent: secondary terminal (getConfigrations)', () => {
+  const KEY = 'k3y-of-the-primary';
+  let server: AppServer;
+  let serverPort: number;
+
+  /** The primary's data as its app server holds it: allData copies. */
+  const primaryData = () => [
+    { _id: 's-setup', db_name: 'settings', db_seq: 0, key: 'SetupStatus', value: true, description: '/kafe-db', timestamp: 1 },
+    { _id: 's-app', db_name: 'settings', db_seq: 0, key: 'AppSettings', value: { timeout: 120, takeaway: 'Açık' }, description: 'Uygulama Ayarları', timestamp: 1 },
+    { _id: 's-server', db_name: 'settings', db_seq: 0, key: 'ServerSettings', value: { type: 0, status: 1, ip_address: '127.0.0.1', ip_port: 3000, key: KEY }, description: 'Sunucu Ayarları', timestamp: 1 },
+    { _id: 'u-1', db_name: 'users', db_seq: 0, name: 'Ayşe', role: 'Yönetici', role_id: 'g-1', pincode: 42, status: 1, timestamp: 1 },
+    ...Array.from({ length: 30 }, (_, i) => ({ _id: `p-${i}`, db_name: 'products', db_seq: 0, name: `Ürün ${i}`, price: i, status: 1 })),
+  ];
+
+  beforeAll(async () => {
+    serverPort = await freePortOnLoopback();
+    server = appServer();
+    expect(await server.start(KEY, serverPort)).toBe(true);
+    await server.database()!.bulkDocs(primaryData());
+  });
+  afterAll(() => server.stop());
+
+  /** An app server with a database of its own (in-memory names are shared process-wide). */
+  const appServer = () =>
+    new AppServer({ host: '127.0.0.1', prefix: `setup-${Math.random().toString(36).slice(2)}-`, log: () => undefined, warn: () => undefined, error: () => undefined });
+  const form = (port: number | string) => ({ address: '127.0.0.1', port: String(port), key: KEY });
+  const warnings = () => vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const failuresIn = (warn: { mock: { calls: unknown[][] } }) =>
+    warn.mock.calls.filter((c: unknown[]) => String(c[0]).startsWith('[SetupComponent.getConfigrations] replicateDB promise failed')).length;
+
+  it('pulls everything, counts, copies the settings, adds its own ServerSettings and relaunches 30000 ms later', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    h = await open('http://127.0.0.1:1');
+    const seen: string[] = [];
+    const c = h.component;
+    const pulls = vi.spyOn(h.main, 'replicateDB');
+    c.chooseRole(4);
+    c.getConfigrations(form(`${serverPort}x`)); // "…x" is read as the port number
+    expect(localStorage.getItem('AppType')).toBe('Secondary');
+    expect(h.port['openDevTools']).toHaveBeenCalledTimes(1);
+    expect(pulls).toHaveBeenCalledWith({ type: 1, status: 1, ip_address: '127.0.0.1', ip_port: serverPort, key: KEY });
+    await until(() => {
+      const m = c.statusMessage();
+      if (m && seen.at(-1) !== m) seen.push(m);
+      return m === TEXTS.done;
+    }, 15000);
+    expect(c.setupStep()).toBe(5);
+    expect(seen.some((m) => /^\d+ - Senkronize Ediliyor $/.test(m))).toBe(true);
+
+    const s = await settingsByKey(h.main);
+    expect(s['SetupStatus']).toHaveLength(1);
+    expect(s['AppSettings'][0]['value']).toEqual({ timeout: 120, takeaway: 'Açık' });
+    // Only its own ServerSettings is in settings; the primary's stays in allData.
+    expect(s['ServerSettings']).toHaveLength(1);
+    expect(s['ServerSettings'][0]).toMatchObject({
+      value: { type: 1, status: 1, ip_address: '127.0.0.1', ip_port: serverPort, key: KEY },
+      description: 'Sunucu Ayarları',
+    });
+    expect((await h.main.getAllBy('allData', { key: 'ServerSettings' })).docs).toHaveLength(2);
+    expect((await h.main.getAllBy('users', {})).docs.map((u) => u['name'])).toEqual(['Ayşe']);
+    expect((await h.main.getAllBy('products', {})).docs).toHaveLength(30);
+
+    await vi.advanceTimersByTimeAsync(29000);
+    expect(h.port['relaunchApp']).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.port['relaunchApp']).toHaveBeenCalledTimes(1);
+  }, 30000);
+
+  it('a primary that cannot be reached, with nothing in allData: back to the connection form, no repeat', async () => {
+    const warn = warnings();
+    h = await open('http://127.0.0.1:1');
+    const pulls = vi.spyOn(h.main, 'replicateDB');
+    h.component.chooseRole(4);
+    h.component.getConfigrations(form(await freePortOnLoopback()));
+    await until(() => h!.messages.includes(TEXTS.connectionFailed), 15000);
+    expect(h.component.setupStep()).toBe(4);
+    expect(failuresIn(warn)).toBe(1);
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(pulls).toHaveBeenCalledTimes(1);
+    expect((await settingsByKey(h.main))['ServerSettings']).toBeUndefined();
+  }, 30000);
+
+  it('with the primary down and data in allData: repeats after 2000, 4000, 6000 ms until the pull completes', async () => {
+    const warn = warnings();
+    const downPort = await freePortOnLoopback();
+    h = await open('http://127.0.0.1:1', {
+      // What an earlier, broken-off pull left behind.
+      seed: async (main) => void (await main.LocalDB.allData.put({ _id: 'p-0', db_name: 'products', db_seq: 0, name: 'Ürün 0', price: 0, status: 1 })),
+    });
+    const pulls = vi.spyOn(h.main, 'replicateDB');
+    const copies = vi.spyOn(h.main, 'syncToLocal');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    h.component.chooseRole(4);
+    h.component.getConfigrations(form(downPort));
+
+    let back: AppServer | null = null;
+    try {
+      for (const [attempt, delay] of [[1, 2000], [2, 4000], [3, 6000]] as const) {
+        await until(() => failuresIn(warn) === attempt && copies.mock.calls.length === attempt, 15000);
+        // The repeat is scheduled once the copy after the failure has completed.
+        await (copies.mock.results[attempt - 1].value as Promise<unknown>).catch(() => undefined);
+        await Promise.resolve();
+        await vi.advanceTimersByTimeAsync(delay - 1);
+        expect(pulls).toHaveBeenCalledTimes(attempt);
+        if (attempt === 3) {
+          // The primary is back before the fourth attempt.
+          back = appServer();
+          await back.start(KEY, downPort);
+          await back.database()!.bulkDocs(primaryData());
+        }
+        await vi.advanceTimersByTimeAsync(1);
+        expect(pulls).toHaveBeenCalledTimes(attempt + 1);
+      }
+      expect(h.port['openDevTools']).toHaveBeenCalledTimes(4);
+      vi.useRealTimers();
+      await until(() => h!.component.statusMessage() === TEXTS.done, 15000);
+      expect(failuresIn(warn)).toBe(3);
+      expect((await settingsByKey(h.main))['ServerSettings']).toHaveLength(1);
+    } finally {
+      back?.stop();
+    }
+  }, 30000);
+
+  it('error events are only logged; a pull that completes with nothing to copy returns to the form and a repeat writes one ServerSettings', async () => {
+    const warn = warnings();
+    const emptyPort = await freePortOnLoopback();
+    const empty = appServer();
+    await empty.start(KEY, emptyPort);
+    try {
+      h = await open('http://127.0.0.1:1');
+      h.component.chooseRole(4);
+      h.component.getConfigrations(form(emptyPort));
+      await until(() => h!.messages.includes(TEXTS.connectionFailed), 15000);
+      expect(h.component.setupStep()).toBe(4);
+      expect(h.port['relaunchApp']).not.toHaveBeenCalled();
+
+      await empty.database()!.bulkDocs(primaryData());
+      h.component.getConfigrations(form(emptyPort));
+      await until(() => h!.component.statusMessage() === TEXTS.done, 15000);
+      expect((await settingsByKey(h.main))['ServerSettings']).toHaveLength(1);
+      expect(failuresIn(warn)).toBe(0);
+    } finally {
+      empty.stop();
+    }
+  }, 30000);
 });

@@ -8,6 +8,7 @@ import { AppSettings, AuthInfo, CurrencySettings } from '../../mocks/settings';
 import { DesktopService } from '../../providers/desktop.service';
 import { hostFetch } from '../../providers/host-fetch';
 import { MessageService } from '../../providers/message.service';
+import { joinAddress } from '../../services/http.service';
 import { MainService } from '../../services/main.service';
 import { RuntimeFacadeService } from '../../services/runtime-facade.service';
 import { SettingsService } from '../../services/settings.service';
@@ -177,7 +178,7 @@ export class SetupComponent implements OnInit, OnDestroy {
   async makeLogin(form: LoginForm): Promise<void> {
     let token: string;
     try {
-      const res = await hostFetch(this.baseUrl + '/store/login/', {
+      const res = await hostFetch(joinAddress(this.baseUrl, '/store/login/'), {
         method: 'POST',
         headers: { 'Content-Type': this.headers['Content-Type'], charset: this.headers['charset'] },
         body: JSON.stringify({ username: present(form.username), password: present(form.password) }),
@@ -201,7 +202,7 @@ export class SetupComponent implements OnInit, OnDestroy {
 
     let list: unknown;
     try {
-      const res = await hostFetch(this.baseUrl + '/store/list/', {
+      const res = await hostFetch(joinAddress(this.baseUrl, '/store/list/'), {
         method: 'GET',
         headers: { ...this.headers },
         timeoutMs: MANAGEMENT_TIMEOUT_MS,
@@ -364,12 +365,14 @@ export class SetupComponent implements OnInit, OnDestroy {
       if (!mine()) return;
       this.pull = null;
       void this.writeSecondarySettings(serverSettings);
-      this.copyToLocal().then((copied) => {
-        if (copied) {
-          this.statusMessage.set(TEXTS.done);
-          this.later(() => this.runtime.relaunchProgram(), RELAUNCH_DELAY_MS);
-        } else this.connectionFailed();
-      });
+      this.copyToLocal()
+        .then((copied) => copied && this.hasSetupStatus())
+        .then((received) => {
+          if (received) {
+            this.statusMessage.set(TEXTS.done);
+            this.later(() => this.runtime.relaunchProgram(), RELAUNCH_DELAY_MS);
+          } else this.connectionFailed();
+        });
     });
     Promise.resolve(pull).then(
       () => undefined,
@@ -434,6 +437,15 @@ export class SetupComponent implements OnInit, OnDestroy {
     }
     const res = await this.main.addData('settings', doc);
     if (res?.ok && res.id) this.secondarySettingsId = res.id;
+  }
+
+  /** The primary's setup marker arrived with its settings (an empty app server sends none). */
+  private async hasSetupStatus(): Promise<boolean> {
+    try {
+      return (await this.main.getAllBy('settings', { key: 'SetupStatus' })).docs.length > 0;
+    } catch {
+      return false;
+    }
   }
 
   private copyToLocal(): Promise<boolean> {
