@@ -3,7 +3,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { makeHome, RunningHost, startHost } from '../test/host-harness';
+import { freeEmbeddedHost, makeHome, RunningHost, startHost } from '../test/host-harness';
 import { waitFor } from '../test/ports';
 
 type Bridge = {
@@ -44,7 +44,8 @@ describe('management stand-in in the host', () => {
 
   it('shows the demo account once and lets the window sign in with it, also after a restart', async () => {
     const home = makeHome('orvanta-mgmt-e2e-');
-    const env = { ORVANTA_WINDOW_DIR: windowDir };
+    const databaseHost = await freeEmbeddedHost();
+    const env = { ORVANTA_WINDOW_DIR: windowDir, ORVANTA_EMBEDDED_HOST: databaseHost };
     host = await startHost({ home, env });
     const shown = await waitFor(() => host!.output().match(/demo account made: username "([^"]+)", password "([^"]+)"/), 20000);
     const [, username, password] = shown;
@@ -58,7 +59,7 @@ describe('management stand-in in the host', () => {
     expect(login.status).toBe(200);
     const list = await viaHost(host, 'GET', installation.managementUrl + '/store/list/', { ...json, Authorization: login.json.token });
     expect(list.status).toBe(200);
-    expect(list.json[0]).toMatchObject({ _id: 'orvanta-demo', auth: { app_remote: '127.0.0.1', app_db: '/orvanta-demo' } });
+    expect(list.json[0]).toMatchObject({ _id: 'orvanta-demo', auth: { app_remote: databaseHost, app_db: '/orvanta-demo' } });
     expect(fs.readFileSync(path.join(home, 'data', 'management-account.json'), 'utf8')).not.toContain(password);
     await host.stop();
 
