@@ -60,6 +60,8 @@ export class MainWindow {
       '--disable-session-crashed-bubble',
       '--hide-crash-restore-bubble',
       '--password-store=basic',
+      // Touch screens: no pinch zoom in the window.
+      '--disable-pinch',
     ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     if (options.devtoolsPort) args.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
