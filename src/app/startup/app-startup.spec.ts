@@ -486,6 +486,34 @@ describe('a secondary terminal', () => {
     expect(h.port.count('reloadApp')).toBeGreaterThanOrEqual(1);
   });
 
+  it('on a new end-of-day record from the primary: the overlay returns, allData is destroyed, "Gün Sonu Tamamlandı!", relaunch 5000 ms later', async () => {
+    const primary = await primaryServer('gunsonu', [copy('products', { _id: 'p-gs', name: 'Simit' })]);
+    const h = await open({ role: 'Secondary', settings: secondarySettings(primary.port, 'gunsonu') });
+    h.startup.initAppSettings();
+    await until(() => h.clock.pending().some((t) => t.delay === 2000));
+    await h.clock.advance(2000);
+    await until(() => !h.view.onSync);
+    await settle(200);
+    // A record of a day closed before the loaded one changes nothing.
+    await primary.db.put(copy('endday', { _id: 'e-old', timestamp: 1000, data_file: '2000', owner: 'u1' }));
+    await until(async () => (await h.main.getData('endday', 'e-old').catch(() => null)) !== null, 15000, 50);
+    await settle(100);
+    expect(h.view.onSync).toBe(false);
+    // The primary closes today's day.
+    await primary.db.put(copy('endday', { _id: 'e-today', timestamp: now() - 3600000, data_file: String(now()), owner: 'u1' }));
+    await until(() => h.alerts.some((a) => a[0] === 'Gün Sonu Tamamlandı!'), 15000, 50);
+    expect(h.alerts).toContainEqual(['Gün Sonu Tamamlandı!', 'Program kapatılacak.', 'success']);
+    // Hidden after loading, then the overlay again with its last line.
+    expect(h.view.shown.slice(-2)).toEqual(['(hidden)', h.view.statusMessage]);
+    expect(h.view.onSync).toBe(true);
+    // A fresh handle on the stored database, as the relaunched window opens it: empty.
+    const reopened = openDatabase(DATABASES.find((d) => d.name === 'allData')!.stored, databaseOptions('allData'));
+    expect((await reopened.allDocs()).total_rows).toBe(0);
+    expect(h.port.count('relaunchApp')).toBe(0);
+    await h.clock.advance(5000);
+    expect(h.port.count('relaunchApp')).toBe(1);
+  });
+
   it('an unreachable primary: the error form, developer tools, retries after 2000, 4000, 6000 ms ... and 30000 ms from the fifteenth on', async () => {
     const closed = await freePort();
     const h = await open({ role: 'Secondary', settings: secondarySettings(closed, 'yok') });
