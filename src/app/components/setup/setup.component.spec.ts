@@ -532,11 +532,11 @@ describe('SetupComponent: manager (makeAdmin)', () => {
     input('admin_name', 'Ayşe');
     input('admin_pass', '1234');
     h.fixture.detectChanges();
-    const button = el.querySelector<HTMLButtonElement>('button[type=submit]')!;
+    const button = el.querySelector<HTMLButtonElement>('#manager-save')!;
     button.click();
-    button.click();
-    void h.component.makeAdmin({ admin_name: 'Ayşe', admin_pass: '1234' }); // Enter in a field while it runs
     expect(button.disabled).toBe(true);
+    button.click();
+    void h.component.makeAdmin({ admin_name: 'Ayşe', admin_pass: '1234' }); // a further call while it runs
     await until(() => h!.messages.includes(TEXTS.restarting));
     expect((await h.main.getAllBy('users_group', {})).docs).toHaveLength(1);
     expect((await h.main.getAllBy('users', {})).docs).toHaveLength(1);
@@ -550,7 +550,7 @@ describe('SetupComponent: manager (makeAdmin)', () => {
     pass.value = '12';
     pass.dispatchEvent(new Event('input'));
     h.fixture.detectChanges();
-    const button = el.querySelector<HTMLButtonElement>('button[type=submit]')!;
+    const button = el.querySelector<HTMLButtonElement>('#manager-save')!;
     button.click();
     await h.fixture.whenStable();
     h.fixture.detectChanges();
