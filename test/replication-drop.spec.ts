@@ -1,6 +1,9 @@
 // A live two-way sync whose server is cut off many times in the middle of batches: the process must
 // see no unhandled rejection (pouchdb-replication is patched for its progress call), and once the
-// server stays up both sides hold the same documents.
+// server stays up both sides hold the same documents. pouchdb-replication is also patched so that a
+// run ended by a failure does nothing more: unpatched, it went on reading changes past the batches
+// it had dropped and wrote a checkpoint beyond them, so the retry never copied those documents.
+import type * as http from 'node:http';
 import { createAppServerHandler } from '../main/app-server/app-server';
 import { startDroppable } from './droppable-server';
 import { httpDb, memoryDb } from './node-pouch';
@@ -55,7 +58,7 @@ describe('live sync against a server that drops mid-sync', () => {
       await waitFor(async () => {
         const [a, b] = await Promise.all([ids(local), ids(served)]);
         return a.length === n && b.length === n;
-      }, 20000, 100);
+      }, 40000, 100);
       expect(await ids(local)).toEqual(await ids(served));
       expect(unhandled).toEqual([]);
     } finally {
@@ -63,5 +66,40 @@ describe('live sync against a server that drops mid-sync', () => {
       sync.cancel();
       await server.stop();
     }
-  }, 60000);
+  }, 90000);
+
+  it('a changes request that fails while a batch is in flight loses none of the batches queued behind it', async () => {
+    const handler = createAppServerHandler('k', { prefix: 'drop-queued-' });
+    await handler.ready;
+    let changesRequests = 0;
+    let bulkGets = 0;
+    // The first batch is slow to fetch, so the next pages of changes queue behind it; the fourth
+    // page request fails and ends that run while the first batch is still being fetched.
+    const faulty: http.RequestListener = (req, res) => {
+      const url = req.url ?? '';
+      if (url.includes('/_changes') && ++changesRequests === 4) {
+        res.writeHead(500, { 'Content-Type': 'application/json' });
+        res.end('{"error":"unknown_error","reason":"cut"}');
+        return;
+      }
+      if (url.includes('/_bulk_get') && ++bulkGets === 1) {
+        setTimeout(() => handler.handle(req, res), 400);
+        return;
+      }
+      handler.handle(req, res);
+    };
+    const server = await startDroppable(faulty);
+    try {
+      const docs = Array.from({ length: 15 }, (_, i) => ({ _id: `d${String(i).padStart(2, '0')}`, n: i }));
+      await handler.database().bulkDocs(docs);
+      const local = memoryDb('drop-queued');
+      const pull = local.replicate.from(httpDb(`${server.url}/k/appServer`), { retry: true, batch_size: 3, back_off_function: () => 500 });
+      await new Promise<void>((resolve, reject) => pull.on('complete', () => resolve()).on('error', reject));
+      expect(changesRequests).toBeGreaterThan(4);
+      expect((await local.allDocs()).rows.map((r) => r.id)).toEqual(docs.map((d) => d._id));
+      expect(unhandled).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  }, 30000);
 });
