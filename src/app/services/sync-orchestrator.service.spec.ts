@@ -58,11 +58,11 @@ describe('SyncOrchestratorService', () => {
     expect(syncs[0].options).toEqual({ live: true, retry: true });
     service.stopRemoteSync();
     service.syncToRemote(db, peer, { type: '1' }, () => undefined);
-    expect(syncs[1].options).toMatchObject({ live: true, retry: true, heartbeat: 2500 });
+    expect(syncs[1].options).toMatchObject({ live: true, retry: true, heartbeat: 2500, batch_size: 500 });
     expect(syncs[1].options.back_off_function!(1000)).toBe(1000);
     expect(syncs[1].options.back_off_function!(64000)).toBe(1000);
     service.syncToServer(db, peer, () => undefined);
-    expect(syncs[2].options).toMatchObject({ live: true, retry: true, heartbeat: 2500 });
+    expect(syncs[2].options).toMatchObject({ live: true, retry: true, heartbeat: 2500, batch_size: 500 });
     expect(syncs[2].options.back_off_function!(8000)).toBe(1000);
   });
 

@@ -17,6 +17,8 @@ export interface ServerInfoLike {
 /** Heartbeat and constant back-off of the syncs between terminals. */
 export const TERMINAL_HEARTBEAT_MS = 2500;
 export const TERMINAL_BACK_OFF_MS = 1000;
+/** Documents per batch between terminals, as in a secondary's first pull (fewer checkpoint round trips). */
+export const TERMINAL_BATCH_SIZE = 500;
 /** Restarts of a live sync that ended with an error: 1 s, doubling, at most 60 s. */
 export const RESTART_FIRST_MS = 1000;
 export const RESTART_MAX_MS = 60000;
@@ -71,12 +73,19 @@ export class SyncOrchestratorService {
     if (serverInfo && Number(serverInfo.type) === 1) {
       options.heartbeat = TERMINAL_HEARTBEAT_MS;
       options.back_off_function = () => TERMINAL_BACK_OFF_MS;
+      options.batch_size = TERMINAL_BATCH_SIZE;
     }
     return options;
   }
 
   static serverOptions(): ReplicationOptions {
-    return { live: true, retry: true, heartbeat: TERMINAL_HEARTBEAT_MS, back_off_function: () => TERMINAL_BACK_OFF_MS };
+    return {
+      live: true,
+      retry: true,
+      heartbeat: TERMINAL_HEARTBEAT_MS,
+      back_off_function: () => TERMINAL_BACK_OFF_MS,
+      batch_size: TERMINAL_BATCH_SIZE,
+    };
   }
 
   syncToRemote(
