@@ -158,14 +158,15 @@ describe('start-up of a primary terminal', () => {
     expect(log.indexOf('uyarı bir')).toBeLessThan(log.indexOf('uyarı iki'));
     expect(log).toMatch(/ERROR.*hata üç/);
 
-    // Signed out (the logo) and started again, with the server up: the first pull goes through.
-    await page.click('.navbar .logo');
-    await waitFor(async () => (await page.evaluate(() => localStorage.getItem('userName'))) === null, 10000, 50);
+    // Started again while signed in on a guarded screen, with the server up: the first pull goes
+    // through and the sign-in screen opens (which signs the user out).
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/(store|selling-screen)/);
     await page.reload({ waitUntil: 'domcontentloaded' });
     page = host.page;
     await ready(page);
     await page.waitForSelector('app-login .pad .key', { visible: true, timeout: 30000 });
     expect(await page.evaluate(`[${app}.statusMessage, ${app}.hasError]`)).toEqual(['İlk senkronizasyon tamamlanıyor...', false]);
+    expect(await page.evaluate(() => [location.hash, localStorage.getItem('userName')])).toEqual(['#/', null]);
     await page.screenshot({ path: path.join(SHOTS, 'sign-in.png') });
   });
 });

@@ -216,6 +216,14 @@ export class AppStartup implements OnDestroy {
     });
   }
 
+  /**
+   * Opens the sign-in screen. After a reload on a guarded screen the first navigation was refused and
+   * the router still stands on "/" with nothing shown, so the same address must be navigated again.
+   */
+  private openSignIn(): void {
+    void this.router.navigateByUrl('/', { onSameUrlNavigation: 'reload' });
+  }
+
   private loadPrimary(withServer: boolean, pulled: boolean): void {
     this.main.loadAppData().then(
       () => {
@@ -223,7 +231,7 @@ export class AppStartup implements OnDestroy {
         this.view.onSync = false;
         this.intake.loadProductsData();
         if (withServer) this.sampler.updateActivityReport();
-        void this.router.navigate(['']);
+        this.openSignIn();
         this.listeners.dayCheck();
         if (!pulled) this.messages.sendAlert(TEXTS.localDataTitle, TEXTS.localData, 'warning');
       },
@@ -318,7 +326,7 @@ export class AppStartup implements OnDestroy {
     this.main.loadAppData().then(
       () => {
         this.view.onSync = false;
-        void this.router.navigate(['']);
+        this.openSignIn();
         this.listeners.settingsListener();
         this.listeners.dayCheck();
         // From the moment of loading: a day closed on the primary right after is not missed.
