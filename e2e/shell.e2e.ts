@@ -239,7 +239,8 @@ describe('the shell in the real window', () => {
     expect((await userKeys(page))['userType']).toBe('Kasiyer');
 
     await ask();
-    await (await button('Tamam')).click();
+    // The host may quit before the click's own answer comes back.
+    await (await button('Tamam')).click().catch(() => undefined);
     expect(await Promise.race([host.exited, new Promise((r) => setTimeout(() => r('still running'), 15000))])).toBe(0);
     await host.stop();
 
