@@ -432,6 +432,18 @@ describe('getAllDocs and createOrMergeAll', () => {
     expect(new Set(docs.map((d) => d._id)).size).toBe(250);
   });
 
+  it('loadAppData fills the logical databases from every copy, past the query cap', async () => {
+    const total = QUERY_LIMIT + 1500;
+    await main.putAll(
+      'allData',
+      Array.from({ length: total }, (_, i) => ({ _id: 'c' + String(i).padStart(5, '0'), db_name: i % 2 ? 'logs' : 'closed_checks', db_seq: 0, n: i })),
+    );
+    await expect(main.loadAppData()).resolves.toBe(true);
+    const [logs, closed] = await Promise.all([main.LocalDB.logs.info(), main.LocalDB.closed_checks.info()]);
+    expect(logs.doc_count + closed.doc_count).toBe(total);
+    expect(await main.getData('logs', 'c11499')).toEqual({ _id: 'c11499', _rev: expect.any(String), n: 11499 });
+  }, 60000);
+
   it('createOrMergeAll writes new documents and merges into existing ones', async () => {
     await main.putDoc('products', { _id: 'p', name: 'Çay', local_only: true });
     await main.createOrMergeAll('products', [
