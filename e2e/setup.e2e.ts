@@ -98,7 +98,8 @@ async function remoteDocs(): Promise<Record<string, any>[]> {
 }
 
 async function signInWithPin(page: Page, pin: string): Promise<void> {
-  await page.waitForSelector('app-login .pad .key', { timeout: 30000 });
+  // The pad is usable once the databases are loaded and the sync overlay is gone.
+  await page.waitForFunction(() => !document.querySelector('.sync-overlay') && !!document.querySelector('app-login .pad .key'), { timeout: 30000 });
   for (const digit of pin) {
     const keys = await page.$$('app-login .pad .key');
     for (const key of keys) if ((await key.evaluate((el) => el.textContent?.trim())) === digit) await key.click();
@@ -204,6 +205,7 @@ describe('first-run setup wizard', () => {
     await shot(page, '5-progress');
     await primaryClock.advance(15200);
     await page.waitForSelector('#admin_name');
+    await new Promise((r) => setTimeout(r, 300)); // the bar's width transition
     await shot(page, '3-manager');
     expect(await page.$eval('.progress-bar', (el) => (el as HTMLElement).style.width)).toBe('100%');
     expect(fs.existsSync(path.join(primary.home, 'data', 'customer.png'))).toBe(true);
@@ -269,13 +271,12 @@ describe('first-run setup wizard', () => {
 
     // The secondary reaches the app server through a relay that can take the primary away.
     appRelay = await startHttpRelay(`http://127.0.0.1:${appPort}`);
-    // The primary goes away during the second batch: the first 500 documents are in allData by then
-    // (the app server has no _bulk_get, so every document is fetched on its own, batch after batch).
-    let documentsServed = 0;
+    // The primary goes away at the second batch: the first 500 documents are in allData by then.
+    let batches = 0;
     appRelay.intercept = (req) => {
-      if (req.method !== 'GET' || !req.path.includes('open_revs=')) return undefined;
-      documentsServed += 1;
-      if (documentsServed <= 520) return undefined;
+      if (req.method !== 'POST' || !req.path.includes('/_bulk_get')) return undefined;
+      batches += 1;
+      if (batches === 1) return undefined;
       appRelay!.down = true;
       return 'drop';
     };
@@ -289,7 +290,6 @@ describe('first-run setup wizard', () => {
       if (msg.type() === 'warn' || msg.type() === 'warning') warnings.push(msg.text());
     };
     page.on('console', onConsole);
-    page.on('console', (m) => fs.appendFileSync('/tmp/setup-e2e-console.log', `${Date.now()} [${m.type()}] ${m.text()}\n`)); // DEBUG
     const failures = () => warnings.filter((w) => w.includes('[SetupComponent.getConfigrations] replicateDB promise failed')).length;
 
     await page.waitForSelector('app-setup #role-secondary', { timeout: 30000 });
@@ -309,10 +309,13 @@ describe('first-run setup wizard', () => {
       await clock.advance(delay - 1);
       await new Promise((r) => setTimeout(r, 300));
       expect(failures()).toBe(attempt);
-      if (attempt === 3) appRelay.down = false; // the primary is back
+      if (attempt === 3) {
+        // The primary is back.
+        appRelay.intercept = null;
+        appRelay.down = false;
+      }
       await clock.advance(1);
-      fs.appendFileSync('/tmp/setup-e2e-console.log', `${Date.now()} advanced ${attempt} ${JSON.stringify(await clock.pending())}\n`); // DEBUG
-      if (attempt < 3) await waitFor(() => failures() === attempt + 1, 20000, 50).catch(async (e) => { fs.appendFileSync('/tmp/setup-e2e-console.log', JSON.stringify(appRelay!.requests.length) + JSON.stringify(appRelay!.requests.slice(-6).map((r) => [r.method, r.path.slice(0, 90), r.passed])) + '\n' + JSON.stringify(await page.evaluate(() => { const c = (window as any).ng.getComponent(document.querySelector('app-setup')); return { attempt: c.attempt, pull: !!c.pull, retry: !!c.retryTimer, step: c.setupStep(), msg: c.statusMessage() }; }).catch((x) => String(x))) + secondary!.output().slice(-3000)); throw e; }); // DEBUG
+      if (attempt < 3) await waitFor(() => failures() === attempt + 1, 20000, 50);
     }
 
     // The fourth attempt completes: the count, the secondary's own settings, then the relaunch.
@@ -321,7 +324,9 @@ describe('first-run setup wizard', () => {
     const seen = await statusTexts(page);
     expect(seen.some((t) => / - Senkronize Ediliyor $/.test(t))).toBe(true);
     const counts = seen.filter((t) => t.endsWith(' - Senkronize Ediliyor ')).map((t) => parseInt(t, 10));
-    expect(Math.max(...counts)).toBeGreaterThan(500);
+    // The broken-off pull counted its first batch; the last pull the rest, from its checkpoint.
+    expect(counts).toContain(500);
+    expect(counts.at(-1)).toBeGreaterThan(0);
     page.off('console', onConsole);
 
     await clock.advance(29000);
