@@ -170,6 +170,7 @@ async function runHost(): Promise<void> {
     serve: switches.serve,
     devtoolsPort: process.env['ORVANTA_DEVTOOLS_PORT'] ? Number(process.env['ORVANTA_DEVTOOLS_PORT']) : undefined,
     log,
+    onCreated: (win) => (window = win),
     onClosed: () => {
       for (const hook of closedHooks) {
         try {

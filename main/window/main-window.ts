@@ -13,6 +13,8 @@ export interface MainWindowOptions {
   serve: boolean;
   devtoolsPort?: number;
   onClosed: () => void;
+  /** Called with the window before its page loads, so the page's first messages find it. */
+  onCreated?: (win: MainWindow) => void;
   log?: (line: string) => void;
 }
 
@@ -89,6 +91,7 @@ export class MainWindow {
     browser.on('disconnected', () => win.handleClosed());
     await win.setBounds({ windowState: 'normal', ...WINDOW_BOUNDS });
     if (!options.serve) await win.setFullScreen(true);
+    options.onCreated?.(win);
     await page.goto(options.url, { waitUntil: 'domcontentloaded' });
     return win;
   }
