@@ -155,6 +155,9 @@ export async function startSerialPrinter(): Promise<SerialPrinter> {
     { stdio: 'ignore' },
   );
   await waitFor(() => fs.existsSync(near) && fs.existsSync(far), 5000, 20);
+  // Linux drops what a pty's device side wrote but the other side has not read yet when its last
+  // holder closes it; a real serial line does not. Holding the device side open keeps the jobs whole.
+  const holder = fs.openSync(near, fs.constants.O_RDWR | fs.constants.O_NOCTTY);
   const { SerialPort } = await import('serialport');
   const reader = new SerialPort({ path: far, baudRate: 9600 });
   await new Promise<void>((resolve, reject) => reader.once('open', () => resolve()).once('error', reject));
@@ -170,6 +173,7 @@ export async function startSerialPrinter(): Promise<SerialPrinter> {
     },
     async stop() {
       await new Promise<void>((resolve) => (reader.isOpen ? reader.close(() => resolve()) : resolve()));
+      fs.closeSync(holder);
       socat.kill();
       fs.rmSync(dir, { recursive: true, force: true });
     },
