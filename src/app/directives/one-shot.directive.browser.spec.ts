@@ -10,6 +10,9 @@ import { ButtonDirective } from './one-shot.directive';
     <button id="bare" oneShot (click)="count('bare')">Yazdır</button>
     <button id="ruled" [oneShot]="true" [disabled]="locked" (click)="count('ruled')">Ödeme Al</button>
     <button id="zero" [oneShot]="0" (click)="count('zero')">Sıfır</button>
+    <form (submit)="$event.preventDefault(); count('submitted')">
+      <button id="submit" type="submit" [oneShot]="true" (click)="count('submit')">Kaydet</button>
+    </form>
   `,
 })
 class ButtonsHost {
@@ -54,6 +57,18 @@ describe('oneShot in Chromium', () => {
     await click(id, 3);
     expect(button(id).disabled).toBe(false);
     expect(fixture.componentInstance.clicks[id]).toBe(3);
+  });
+
+  it('on a submit button the form is still submitted, once, for a double tap', async () => {
+    button('submit').click();
+    button('submit').click();
+    await new Promise((r) => setTimeout(r, 20));
+    await fixture.whenStable();
+    expect(button('submit').disabled).toBe(true);
+    expect(fixture.componentInstance.clicks['submit']).toBe(1);
+    expect(fixture.componentInstance.clicks['submitted']).toBe(1);
+    await click('submit', 2);
+    expect(fixture.componentInstance.clicks['submitted']).toBe(1);
   });
 
   it('never enables the button itself, but the button\'s own disabled rule sets it again', async () => {

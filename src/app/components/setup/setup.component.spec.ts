@@ -534,8 +534,9 @@ describe('SetupComponent: manager (makeAdmin)', () => {
     h.fixture.detectChanges();
     const button = el.querySelector<HTMLButtonElement>('#manager-save')!;
     button.click();
+    button.click(); // stopped by oneShot before the button is disabled
+    await new Promise((r) => setTimeout(r, 0));
     expect(button.disabled).toBe(true);
-    button.click();
     void h.component.makeAdmin({ admin_name: 'Ayşe', admin_pass: '1234' }); // a further call while it runs
     await until(() => h!.messages.includes(TEXTS.restarting));
     expect((await h.main.getAllBy('users_group', {})).docs).toHaveLength(1);
