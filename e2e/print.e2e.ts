@@ -1,6 +1,6 @@
 // Printing end to end: the window's PrinterService and bridge, the real host's print module, and fake
 // ESC/POS printers listening on 127.0.0.2 and 127.0.0.3 (port 9100).
-// The window is the one built by "npm run build" (dist/window), or ORVANTA_WINDOW_DIR when set.
+// The window is the end-to-end build (dist/window-e2e), or ORVANTA_WINDOW_DIR when set.
 
 import { spawnSync } from 'node:child_process';
 import { printedTexts } from '../test/escpos-decoder';
@@ -30,7 +30,7 @@ describe('printing through the host', () => {
   beforeAll(async () => {
     first = await FakePrinter.start({ host: '127.0.0.2' });
     second = await FakePrinter.start({ host: '127.0.0.3', exclusive: true, closeDelayMs: 50 });
-    host = await startHost({ env: { ORVANTA_WINDOW_DIR: process.env['ORVANTA_WINDOW_DIR'] } });
+    host = await startHost();
     await host.page.waitForSelector('app-root app-message', { timeout: 30000 });
     // Every error event, and every text the message bar starts to show.
     await host.page.evaluate(() => {
