@@ -332,7 +332,8 @@ describe('first-run setup wizard', () => {
     await clock.advance(29000);
     await new Promise((r) => setTimeout(r, 300));
     expect(secondary.output()).not.toContain('[host] relaunching');
-    await clock.advance(1000);
+    // The relaunch may close the page before the clock's own answer comes back.
+    await clock.advance(1000).catch(() => undefined);
     await waitFor(() => secondary!.output().includes('[host] relaunching'), 20000, 100);
 
     // After the relaunch the secondary starts as one: it signs in with the primary's manager.
