@@ -33,7 +33,7 @@ import { STARTUP_VIEW, StartupView } from './startup-view';
 import { TerminalListeners } from './terminal-listeners';
 
 // The start-up against the real data layer, the embedded remote database server and a primary's
-// real app server on 127.0.0.1; long timers (≥ 1000 ms) wait for the spec to advance them.
+// real app server on 127.0.0.1; long timers (≥ 1000 ms) wait for the test to advance them.
 
 @Component({ template: '' })
 class Blank {}
@@ -315,7 +315,7 @@ describe('a primary terminal with its app server', () => {
     await seedRemote.bulkDocs([copy('users', { _id: 'u1', name: 'Ayşe', pincode: 1234 }), copy('tables', { _id: 't1', name: 'Masa 1' })]);
     const h = await open({ role: 'Primary', settings: primarySettings({ status: 1, ip_port: appPort, key: 'anahtar' }, dbPath) });
     const conflicts = vi.spyOn(TestBed.inject(ConflictService), 'conflictListener');
-    // The first pull is held back until the spec has seen its status line.
+    // The first pull is held back until the test has seen its status line.
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     relay.intercept = async (req) => {
