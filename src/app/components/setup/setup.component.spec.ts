@@ -306,6 +306,27 @@ describe('SetupComponent: account sign-in', () => {
       fake.requests.length = 0;
     });
 
+    it('entries of the list that are not records are left out instead of breaking the cards', async () => {
+      fake.answers['/store/login/'] = { status: 200, body: { token: 'T' } };
+      fake.answers['/store/list/'] = { status: 200, body: [null, record('Kafe Bir', FULL_AUTH), 'x', record('Kafe İki', FULL_AUTH)] };
+      h = await open(fake.url);
+      await h.component.makeLogin({ username: 'a', password: 'b' });
+      h.fixture.detectChanges();
+      const cards = h.fixture.nativeElement.querySelectorAll('.store') as NodeListOf<HTMLButtonElement>;
+      expect(Array.from(cards).map((c) => c.querySelector('strong')!.textContent)).toEqual(['Kafe Bir', 'Kafe İki']);
+      fake.requests.length = 0;
+    });
+
+    it('a list of one record beside entries that are not records sets that record up', async () => {
+      fake.answers['/store/login/'] = { status: 200, body: { token: 'T' } };
+      fake.answers['/store/list/'] = { status: 200, body: [null, record('Kafe Bir', FULL_AUTH)] };
+      h = await open(fake.url);
+      await h.component.makeLogin({ username: 'a', password: 'b' });
+      await until(async () => !!(await settingsByKey(h!.main))['AuthInfo']);
+      expect((await settingsByKey(h.main))['RestaurantInfo'][0]['value'].name).toBe('Kafe Bir');
+      fake.requests.length = 0;
+    });
+
     it('an empty list: the missing-auth message, nothing written, step 1 stays', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       fake.answers['/store/login/'] = { status: 200, body: { token: 'T' } };

@@ -216,11 +216,13 @@ export class SetupComponent implements OnInit, OnDestroy {
     }
 
     this.messages.sendMessage(TEXTS.loginOk);
-    if (list.length > 1) {
-      this.stores.set(list as StoreRecordLike[]);
+    // Entries that are not records cannot be shown as a card or set up.
+    const records = list.filter((r): r is StoreRecordLike => !!r && typeof r === 'object' && !Array.isArray(r));
+    if (records.length > 1) {
+      this.stores.set(records);
       this.setupStep.set(SetupStep.Stores);
     } else {
-      await this.makeAuth(list[0] as StoreRecordLike | undefined);
+      await this.makeAuth(records[0]);
     }
   }
 
