@@ -94,6 +94,17 @@ describe('ConflictService', () => {
       expect(out).toEqual({ ...parent, _rev: '6-a', ...expected });
     });
 
+    it('a report revision with a "__proto__" member changes no prototype', () => {
+      // As a peer's JSON arrives: "__proto__" is an own member of the parsed revision.
+      const parent = JSON.parse('{"_id":"r","_rev":"5-p","db_name":"reports","count":1}');
+      const a = JSON.parse('{"_id":"r","_rev":"6-a","db_name":"reports","count":2,"__proto__":{"polluted":1}}');
+      const b = JSON.parse('{"_id":"r","_rev":"6-b","db_name":"reports","count":3,"constructor":{"prototype":{"polluted":2}}}');
+      const out = service.diffResolver(a, b, parent);
+      expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+      expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+      expect(out['count']).toBe(4);
+    });
+
     it('writes only identifiers with the merge lines', () => {
       const parent = { _id: 'r', _rev: '5-p', db_name: 'reports', count: 1, description: 'Nakit' };
       service.diffResolver({ ...parent, _rev: '6-a', count: 2 }, { ...parent, _rev: '6-b', count: 3 }, parent);

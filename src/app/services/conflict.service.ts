@@ -211,6 +211,8 @@ export class ConflictService {
         const keys = new Set([...Object.keys(rev as object), ...Object.keys(old as object)]);
         for (const key of keys) {
           if (path.length === 0 && ENGINE_FIELDS.has(key)) continue;
+          // A peer's "__proto__" member would reach a prototype when it is written back.
+          if (key === '__proto__') continue;
           const rv = (rev as Record<string, unknown>)[key];
           const ov = (old as Record<string, unknown>)[key];
           if (typeof rv === 'function' || typeof ov === 'function') continue;
