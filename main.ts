@@ -1,7 +1,7 @@
 // Host entry: reads the switches, loads the host modules, opens the main window.
 // A small supervisor runs the host as its child so that a relaunch restarts host and window in place.
 
-import { fork, spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { BridgeServer } from './main/bridge/bridge-server';
@@ -19,16 +19,6 @@ import type { InstallationValues } from './main/contracts/channels';
 
 export const RELAUNCH_EXIT_CODE = 75;
 const DEFAULT_WINDOW_PORT = 4219;
-
-/** Ends the caller-ID device's tool; its result is ignored (usually none runs). */
-function endCallerTool(): void {
-  try {
-    const child = spawn('killall', ['cidshow'], { stdio: 'ignore' });
-    child.on('error', () => undefined);
-  } catch {
-    /* ignored */
-  }
-}
 
 function applyHome(): void {
   const home = process.env['ORVANTA_HOME'];
@@ -172,6 +162,8 @@ async function runHost(): Promise<void> {
     log,
     onCreated: (win) => (window = win),
     onClosed: () => {
+      // Modules end what they started themselves here (the caller-ID tool by its process handle);
+      // no process is ended by name.
       for (const hook of closedHooks) {
         try {
           hook();
@@ -179,9 +171,7 @@ async function runHost(): Promise<void> {
           /* ignored */
         }
       }
-      endCallerTool();
-      // All windows closed: quit, and end the caller-ID tool again.
-      endCallerTool();
+      // All windows closed: quit.
       void end(0);
     },
   });

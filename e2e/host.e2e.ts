@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { hasDisplayTools, REPO_ROOT, RunningHost, startDisplay, startHost } from '../test/host-harness';
 import { waitFor } from '../test/ports';
@@ -116,6 +118,28 @@ describe('desktop host', () => {
     expect(await page.title()).toBe('Orvanta');
     expect(host.process.pid).toBe(pid);
     expect(host.process.exitCode).toBeNull();
+  });
+
+  it('closing the window quits the host and ends no process it did not start', async () => {
+    // A program of the caller-ID tool's name that this host did not start.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-cid-'));
+    const tool = path.join(dir, 'cidshow');
+    fs.copyFileSync('/bin/sleep', tool);
+    fs.chmodSync(tool, 0o755);
+    const other = spawn(tool, ['120'], { stdio: 'ignore' });
+    const otherExited = new Promise<void>((resolve) => other.on('exit', () => resolve()));
+    try {
+      host = await startHost();
+      await host.page.close();
+      expect(await host.exited).toBe(0);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(other.exitCode).toBeNull();
+      expect(other.signalCode).toBeNull();
+    } finally {
+      other.kill();
+      await otherExited;
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
