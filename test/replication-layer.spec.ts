@@ -196,6 +196,16 @@ describe('fan-out of pulled batches', () => {
     ]);
   });
 
+  it('a copy naming allData as its database is not written back into allData, by the fan-out or by loading', async () => {
+    const copy = { _id: 'self', db_name: 'allData', db_seq: 3, v: 1 };
+    await t.databases['allData'].put({ ...copy });
+    const stored = await t.databases['allData'].get('self');
+    await t.layer.handleChanges(pulled({ ...stored }));
+    await expect(t.layer.loadAppData()).resolves.toBe(true);
+    await expect(t.layer.syncToLocal()).resolves.toBe(true);
+    expect(await t.databases['allData'].get('self')).toEqual(stored);
+  });
+
   it('a pulled deletion removes the id from whichever database holds it, settings too, but not from allData', async () => {
     await t.databases['checks'].put({ _id: 'gone', table_id: 't', products: [1] });
     await t.databases['settings'].put({ _id: 'gone-setting', key: 'AppSettings', value: {} });

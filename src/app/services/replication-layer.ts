@@ -232,7 +232,8 @@ export class ReplicationLayer {
       }
       const name = this.deps.resolveDbName(pulled);
       if (KEPT_SETTINGS.has(pulled['key'])) continue;
-      if (!name) continue;
+      // A copy naming allData itself has no logical database; writing it back would rewrite the copy.
+      if (!name || name === 'allData') continue;
       if (!this.deps.hasDatabase(name)) {
         this.deps.warnMissingLocalDb(name, 'handleChanges');
         continue;
@@ -306,7 +307,7 @@ export class ReplicationLayer {
     const groups = new Map<string, AnyDoc[]>();
     for (const copy of copies) {
       const name = this.deps.resolveDbName(copy);
-      if (!name || !keep(copy)) continue;
+      if (!name || name === 'allData' || !keep(copy)) continue;
       if (!this.deps.hasDatabase(name)) {
         this.deps.warnMissingLocalDb(name, source);
         continue;
