@@ -312,6 +312,25 @@ describe('management stand-in with the embedded remote server', () => {
     expect(all.rows[0].doc).toMatchObject({ db_name: 'endday', total_income: 5 });
   });
 
+  it('leaves design documents aside in the end-of-day upload: none is written, the rest is done whole', async () => {
+    server = await startRemoteServer({ dataDir: dir, host: '127.0.0.1', port: await freePort(), log: () => undefined });
+    standIn = new ManagementStandIn({
+      database: { remote: '127.0.0.1', port: String(server.port), db: '/orvanta-demo', user: server.account.username, password: server.account.password },
+      account: ACCOUNT,
+    });
+    await standIn.start();
+    const { token } = (await call(standIn.url, 'POST', '/store/login', { body: ACCOUNT })).body;
+    const db = server.handler.database('orvanta-demo');
+    await db.bulkDocs([{ _id: 'old', db_name: 'logs' }, { _id: 'kept', db_name: 'reports', amount: 1 }]);
+
+    const docs = [{ _id: 'kept', db_name: 'reports', amount: 2 }, { _id: '_design/code', views: { all: { map: 'function (d) { emit(d._id); }' } } }];
+    const answer = await call(standIn.url, 'POST', '/store/endday', { token, body: { docs } });
+    expect(answer).toEqual({ status: 200, body: { ok: true, written: 1, removed: 1 } });
+    const all = await db.allDocs({ include_docs: true });
+    expect(all.rows.map((r) => r.id)).toEqual(['kept']);
+    expect(all.rows[0].doc).toMatchObject({ amount: 2 });
+  });
+
   it('starts without a database server, handing out empty access', async () => {
     standIn = await startManagementStandIn({ dataDir: dir, server: null, remote: '127.0.0.1', db: '/orvanta-demo', log: () => undefined });
     expect(standIn!.storeRecord()['auth']).toMatchObject({ app_port: '5984', app_id: '', app_token: '' });

@@ -379,7 +379,8 @@ export class ManagementStandIn {
    */
   private async replaceDatabase(docs: Doc[]): Promise<{ written: number; removed: number }> {
     const posted = new Map<string, Doc>();
-    for (const d of docs) posted.set(d._id, d);
+    // Design documents stay aside on both sides: a posted one is not written.
+    for (const d of docs) if (!d._id.startsWith('_design/')) posted.set(d._id, d);
     let written = 0;
     let removed = 0;
     let pending = new Set(posted.keys());
