@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { WebSocket } from 'ws';
@@ -17,6 +18,18 @@ function openSocket(url: string, origin: string): Promise<WebSocket> {
 
 function nextMessage(ws: WebSocket): Promise<Record<string, unknown>> {
   return new Promise((resolve) => ws.once('message', (raw) => resolve(JSON.parse(raw.toString()))));
+}
+
+/** Sends one raw request and gives the status line of the answer ('' when the connection just closed). */
+function rawStatusLine(port: number, text: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    socket.on('data', (c) => (answer += c.toString()));
+    socket.on('error', () => undefined);
+    socket.setTimeout(3000, () => socket.destroy());
+    socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
+  });
 }
 
 describe('BridgeServer', () => {
@@ -101,5 +114,15 @@ describe('BridgeServer', () => {
     expect((await fetch(bridge.origin + '/../orv-outside.txt')).status).toBe(404);
     expect((await fetch(bridge.origin + '/%2e%2e/orv-outside.txt')).status).toBe(404);
     expect((await fetch(bridge.origin + '/missing.js')).status).toBe(404);
+  });
+
+  it.each(['//', '///', '/\\', '//@'])('answers the request target %j with an error and keeps serving', async (target) => {
+    const port = Number(new URL(bridge.origin).port);
+    expect(await rawStatusLine(port, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)).toMatch(/^HTTP\/1\.1 4\d\d/);
+    const upgrade =
+      `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+      `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`;
+    expect(await rawStatusLine(port, upgrade)).toMatch(/^HTTP\/1\.1 403/);
+    expect((await fetch(bridge.origin + '/')).status).toBe(200);
   });
 });

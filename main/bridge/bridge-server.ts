@@ -39,6 +39,15 @@ function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/** The request target as a URL; null when it is not one (such as "//"). */
+function targetUrl(req: http.IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://x');
+  } catch {
+    return null;
+  }
+}
+
 class SocketSender implements WindowSender {
   constructor(private readonly socket: WebSocket) {}
   send<C extends keyof EventChannels>(channel: C, ...args: EventChannels[C]): void {
@@ -84,7 +93,8 @@ export class BridgeServer {
     const server = http.createServer((req, res) => this.handleHttp(req, res));
     const wss = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
     server.on('upgrade', (req, socket, head) => {
-      if (!this.admits(req, new URL(req.url ?? '/', 'http://x').searchParams.get('secret')) || !req.url?.startsWith('/bridge')) {
+      const url = targetUrl(req);
+      if (!url || !this.admits(req, url.searchParams.get('secret')) || !req.url?.startsWith('/bridge')) {
         socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         socket.destroy();
         return;
@@ -147,7 +157,11 @@ export class BridgeServer {
   }
 
   private handleHttp(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const url = new URL(req.url ?? '/', 'http://x');
+    const url = targetUrl(req);
+    if (!url) {
+      res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request');
+      return;
+    }
     if (url.pathname.startsWith('/bridge')) {
       const secret = req.headers['x-orvanta-secret'];
       if (url.pathname !== '/bridge/sync' || req.method !== 'POST' || !this.admits(req, Array.isArray(secret) ? secret[0] : secret)) {
