@@ -75,6 +75,27 @@ describe('BridgeServer', () => {
     ws.close();
   });
 
+  it('ignores messages that are no records and survives a malformed frame', async () => {
+    const ws = await openSocket(`${bridge.wsUrl}?secret=${bridge.secret}`, bridge.origin);
+    for (const text of ['null', '7', '"x"', '[]', '{"t":"invoke","id":4}']) ws.send(text);
+    ws.send(JSON.stringify({ t: 'invoke', id: 5, ch: 'window:is-fullscreen', args: [] }));
+    expect(await nextMessage(ws)).toEqual({ t: 'result', id: 5, ok: true, value: true });
+    const closed = new Promise((r) => ws.once('close', r));
+    // A frame with reserved bits set is a protocol error.
+    (ws as unknown as { _socket: net.Socket })._socket.write(Buffer.from([0xf1, 0x80, 0, 0, 0, 0]));
+    await closed;
+    const sync = await fetch(bridge.syncUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Orvanta-Secret': bridge.secret, Origin: bridge.origin },
+      body: 'null',
+    });
+    expect(await sync.json()).toEqual({ error: 'missing channel' });
+    const again = await openSocket(`${bridge.wsUrl}?secret=${bridge.secret}`, bridge.origin);
+    again.send(JSON.stringify({ t: 'invoke', id: 6, ch: 'window:is-fullscreen', args: [] }));
+    expect(await nextMessage(again)).toMatchObject({ id: 6, ok: true });
+    again.close();
+  });
+
   it('answers synchronous requests over HTTP with the secret', async () => {
     const res = await fetch(bridge.syncUrl, {
       method: 'POST',

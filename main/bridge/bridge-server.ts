@@ -130,6 +130,8 @@ export class BridgeServer {
     ws.on('close', () => {
       if (this.current === ws) this.current = null;
     });
+    // A malformed frame closes this socket; the page connects again.
+    ws.on('error', () => ws.terminate());
     ws.on('message', (raw) => {
       let msg: { t?: string; id?: number; ch?: string; args?: unknown[] };
       try {
@@ -137,7 +139,7 @@ export class BridgeServer {
       } catch {
         return;
       }
-      if (typeof msg.ch !== 'string') return;
+      if (!msg || typeof msg !== 'object' || typeof msg.ch !== 'string') return;
       const args = Array.isArray(msg.args) ? msg.args : [];
       if (msg.t === 'send') {
         try {
@@ -185,8 +187,8 @@ export class BridgeServer {
       let body: unknown;
       let answer: { value?: unknown; error?: string };
       try {
-        const msg = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { ch?: unknown; args?: unknown };
-        if (typeof msg.ch !== 'string') throw new Error('missing channel');
+        const msg = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { ch?: unknown; args?: unknown } | null;
+        if (!msg || typeof msg.ch !== 'string') throw new Error('missing channel');
         const args = Array.isArray(msg.args) ? msg.args : [];
         body = this.options.registry.dispatchSync(msg.ch, { sender: this.windowSender ?? { send: () => undefined } }, args);
         answer = { value: body };
