@@ -13,8 +13,10 @@ function installBridge(cfg: BridgeScriptConfig): void {
   if (w['orvantaBridge']) return;
   const listeners = new Map<string, Set<Listener>>();
   const onceWrappers = new Map<Listener, Listener>();
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
-  let queue: string[] = [];
+  // `sent`: the request went out on the open socket; only those fail when it closes, the queued ones
+  // wait for the next connection (a request reported failed must not run later).
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void; sent: boolean }>();
+  let queue: { text: string; id?: number }[] = [];
   let nextId = 1;
   let socket: WebSocket | null = null;
 
@@ -24,7 +26,7 @@ function installBridge(cfg: BridgeScriptConfig): void {
     ws.onopen = () => {
       const waiting = queue;
       queue = [];
-      waiting.forEach((m) => ws.send(m));
+      waiting.forEach((m) => transmit(ws, m.text, m.id));
     };
     ws.onmessage = (message) => {
       let data: { t: string; id?: number; ch?: string; args?: unknown[]; ok?: boolean; value?: unknown; error?: string };
@@ -56,16 +58,25 @@ function installBridge(cfg: BridgeScriptConfig): void {
     };
     ws.onclose = () => {
       if (socket === ws) socket = null;
-      pending.forEach((entry) => entry.reject(new Error('bridge closed')));
-      pending.clear();
+      pending.forEach((entry, id) => {
+        if (!entry.sent) return;
+        pending.delete(id);
+        entry.reject(new Error('bridge closed'));
+      });
       setTimeout(connect, 250);
     };
   };
 
-  const post = (message: unknown): void => {
+  const transmit = (ws: WebSocket, text: string, id?: number): void => {
+    ws.send(text);
+    const entry = id === undefined ? undefined : pending.get(id);
+    if (entry) entry.sent = true;
+  };
+
+  const post = (message: unknown, id?: number): void => {
     const text = JSON.stringify(message);
-    if (socket && socket.readyState === WebSocket.OPEN) socket.send(text);
-    else queue.push(text);
+    if (socket && socket.readyState === WebSocket.OPEN) transmit(socket, text, id);
+    else queue.push({ text, id });
   };
 
   const bridge = {
@@ -86,8 +97,8 @@ function installBridge(cfg: BridgeScriptConfig): void {
     invoke(channel: string, ...args: unknown[]): Promise<unknown> {
       return new Promise((resolve, reject) => {
         const id = nextId++;
-        pending.set(id, { resolve, reject });
-        post({ t: 'invoke', id, ch: channel, args });
+        pending.set(id, { resolve, reject, sent: false });
+        post({ t: 'invoke', id, ch: channel, args }, id);
       });
     },
     on(channel: string, listener: Listener): void {
