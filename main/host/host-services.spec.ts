@@ -83,6 +83,26 @@ describe('host:fs', () => {
     expect((await performFs({ op: 'readFile', path: 'missing' }, dir)).error?.code).toBe('ENOENT');
     expect((await performFs({ op: 'rm' as 'exists', path: 'x' }, dir)).ok).toBe(false);
   });
+
+  it('replaces a file whole: two overlapping writes leave one of them, not a mix, and no stray files', async () => {
+    fs.mkdirSync(path.join(dir, 'data'));
+    const long = 'a'.repeat(3 * 1024 * 1024);
+    const short = 'b'.repeat(1024 * 1024 + 7);
+    const answers = await Promise.all([
+      performFs({ op: 'writeFile', path: 'data/db.dat', data: long, encoding: 'utf8' }, dir),
+      performFs({ op: 'writeFile', path: 'data/db.dat', data: short, encoding: 'utf8' }, dir),
+    ]);
+    expect(answers.every((a) => a.ok)).toBe(true);
+    const text = fs.readFileSync(path.join(dir, 'data/db.dat'), 'utf8');
+    expect(text === long || text === short).toBe(true);
+    expect(fs.readdirSync(path.join(dir, 'data'))).toEqual(['db.dat']);
+
+    // a write that cannot land keeps the earlier file and leaves nothing behind
+    fs.mkdirSync(path.join(dir, 'data/sub'));
+    expect((await performFs({ op: 'writeFile', path: 'data/sub', data: 'x', encoding: 'utf8' }, dir)).ok).toBe(false);
+    expect((await performFs({ op: 'writeFile', path: 'nope/db.dat', data: 'x', encoding: 'utf8' }, dir)).error?.code).toBe('ENOENT');
+    expect(fs.readdirSync(path.join(dir, 'data')).sort()).toEqual(['db.dat', 'sub']);
+  });
 });
 
 describe('host:spawn', () => {

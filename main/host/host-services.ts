@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -90,6 +91,27 @@ function fsError(err: unknown): FsResult {
   return { ok: false, error: { message: e?.message ?? String(err), code: e?.code } };
 }
 
+/**
+ * Replaces `file` whole: the bytes go to a temporary file beside it, which then takes its name.
+ * A write that breaks off, or one that overlaps another, never leaves a half-written or mixed file.
+ */
+async function replaceFile(file: string, data: Buffer): Promise<void> {
+  const temp = path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    const handle = await fs.promises.open(temp, 'wx');
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.promises.rename(temp, file);
+  } catch (err) {
+    await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+    throw err;
+  }
+}
+
 /** File operations for the window, relative paths taken from the host's working directory. */
 export async function performFs(op: FsOperation, cwd: string): Promise<FsResult> {
   if (!op || typeof op !== 'object' || typeof (op as { path?: unknown }).path !== 'string') {
@@ -106,7 +128,7 @@ export async function performFs(op: FsOperation, cwd: string): Promise<FsResult>
       case 'readFile':
         return { ok: true, data: (await fs.promises.readFile(file)).toString('base64') };
       case 'writeFile':
-        await fs.promises.writeFile(file, Buffer.from(String(op.data), op.encoding === 'base64' ? 'base64' : 'utf8'));
+        await replaceFile(file, Buffer.from(String(op.data), op.encoding === 'base64' ? 'base64' : 'utf8'));
         return { ok: true };
       case 'appendFile':
         await fs.promises.appendFile(file, String(op.data), 'utf8');
