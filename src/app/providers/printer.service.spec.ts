@@ -175,6 +175,23 @@ describe('PrinterService inside the desktop host', () => {
       expect((bridge.sentOn('printCheck')[0][1] as { payed_products: unknown }).payed_products).toEqual([]);
     });
 
+    it('prints a replicated check whose lists are not of the expected shape, leaving out what is no line', () => {
+      const shapes = [
+        { products: { 0: line('Çay', 10) }, payment_flow: { 0: {} }, rows: [], paid: [] },
+        { products: [null, line('Çay', 10), 'x'], payment_flow: [null, { payed_products: 'x' }, { payed_products: [line('Su', 5), 7] }],
+          rows: [{ name: 'Çay', note: '', price: 10, total_price: 10, count: 1, status: 2 }],
+          paid: [{ name: 'Su', note: '', price: 5, total_price: 5, count: 1, status: 2 }] },
+      ];
+      for (const { products, payment_flow, rows, paid } of shapes) {
+        bridge.sent.length = 0;
+        const check = { _id: 'chk-9', total_price: 10, products, payment_flow } as unknown as Check;
+        expect(() => service.printCheck(single(), '5', check)).not.toThrow();
+        const [[, copy]] = bridge.sentOn('printCheck') as [[Printer, Record<string, unknown>]];
+        expect(copy['products']).toEqual(rows);
+        expect(copy['payed_products']).toEqual(paid);
+      }
+    });
+
     it('groups the paid lines of a part payment by name and note whatever their prices, into the payment itself', () => {
       const payment = new PaymentStatus('Ali', 'Nakit', 27, 0, 1, [line('Çay', 10), line('Çay', 7, ''), line('Çay', 10, 'açık')]);
       service.printPayment(kitchen(), 'Bahçe 3', payment);

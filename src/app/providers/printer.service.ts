@@ -35,10 +35,15 @@ export interface SerialPrinterEntry {
   options: { baudRate: number; stopBit: number };
 }
 
+/** The entries of a list that are records; a list from a replicated document may hold anything. */
+function linesOf(lines: unknown): PrintableLine[] {
+  return Array.isArray(lines) ? lines.filter((l): l is PrintableLine => !!l && typeof l === 'object') : [];
+}
+
 /** Lines of equal name and note in one group: price summed, category from the first line. */
 export function groupOrderLines(lines: readonly PrintableLine[] | null | undefined, withCategory = true): GroupedOrderLine[] {
   const groups: GroupedOrderLine[] = [];
-  for (const line of lines ?? []) {
+  for (const line of linesOf(lines)) {
     const group = groups.find((g) => g.name === line.name && g.note === line.note);
     if (group) {
       group.price += line.price;
@@ -55,7 +60,7 @@ export function groupOrderLines(lines: readonly PrintableLine[] | null | undefin
 /** Lines of equal name and note (and price, unless `anyPrice`) in one group, at the first line's unit price. */
 export function groupCheckLines(lines: readonly PrintableLine[] | null | undefined, anyPrice = false): GroupedCheckLine[] {
   const groups: GroupedCheckLine[] = [];
-  for (const line of lines ?? []) {
+  for (const line of linesOf(lines)) {
     const group = groups.find((g) => g.name === line.name && g.note === line.note && (anyPrice || g.price === line.price));
     if (group) {
       group.total_price += line.price;
@@ -117,7 +122,8 @@ export class PrinterService {
   }
 
   printCheck(printer: Printer | null | undefined, table: string, check: Check | ClosedCheck): void {
-    const paid = check.payment_flow ? check.payment_flow.flatMap((part) => part.payed_products ?? []) : [];
+    const flow: unknown = check.payment_flow;
+    const paid = Array.isArray(flow) ? flow.flatMap((part) => linesOf(part?.payed_products)) : [];
     const copy = {
       ...check,
       products: groupCheckLines(check.products),
