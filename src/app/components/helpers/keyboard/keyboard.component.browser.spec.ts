@@ -187,6 +187,17 @@ describe('KeyboardComponent in Chromium', () => {
     expect(keyboard.keyboardInput).toBe('ab');
   });
 
+  it('brings a number field cut on leaving into the form', async () => {
+    await tap('amount');
+    await press('.');
+    await userEvent.hover(field('note'));
+    await fixture.whenStable();
+    expect(keyboard.onAir).toBe(false);
+    expect(field('amount').type).toBe('number');
+    expect(field('amount').value).toBe('');
+    expect(fixture.componentInstance.form.value.amount).toBeNull();
+  });
+
   it('types into a field of a modal dialog, which stays open', async () => {
     const ref = TestBed.inject(Dialog).open(GuestsDialog);
     await vi.waitFor(() => expect(document.getElementById('guests')).not.toBeNull());

@@ -119,17 +119,25 @@ export class KeyboardComponent implements OnInit, OnDestroy {
 
   /** Closes the panel; the field keeps its text and a number field becomes one again. */
   closeKeyboard(): void {
+    this.close();
+  }
+
+  /** The pointer left the panel; a number field whose text was cut brings it into the form. */
+  onLeave(): void {
+    if (!this.onAir) return;
+    const target = this.selectedInput;
+    if (this.close() && target) this.sendEvents(target);
+  }
+
+  /** Returns whether a number field's text was cut on becoming a number field again. */
+  private close(): boolean {
     this.keyboardInput = '';
     this.keyIndex = 0;
     const target = this.selectedInput;
-    if (this.inputType === 'number') this.restoreType();
+    const cut = this.inputType === 'number' && this.restoreType();
     if (target) this.keyboardService.triggerKeyboard('Close', target);
     else this.onAir = false;
-  }
-
-  /** The pointer left the panel. */
-  onLeave(): void {
-    if (this.onAir) this.closeKeyboard();
+    return cut;
   }
 
   keyText(key: KeyPair): string {
