@@ -618,6 +618,35 @@ describe('SetupComponent: manager (makeAdmin)', () => {
     expect((await settingsByKey(h.main))['SetupStatus']).toHaveLength(1);
     expect(h.messages.at(-1)).toBe(TEXTS.restarting);
   });
+
+  it.each([
+    { failing: 'the user report', fails: (db: string, doc: Record<string, any>) => db === 'reports' && doc['type'] === 'User', retry: { admin_name: 'Mehmet', admin_pass: '5678' } },
+    { failing: 'a payment report', fails: (db: string, doc: Record<string, any>) => db === 'reports' && doc['connection_id'] === 'Nakit', retry: { admin_name: 'Ayşe', admin_pass: '0077' } },
+  ])('the user was saved but $failing failed: a retry with another name or PIN updates that user', async ({ fails, retry }) => {
+    h = await atManagerStep();
+    const add = h.main.addData.bind(h.main);
+    const spy = vi.spyOn(h.main, 'addData').mockImplementation(async (db, doc) => (fails(db, doc) ? undefined : add(db, doc)));
+    await h.component.makeAdmin({ admin_name: 'Ayşe', admin_pass: '1234' });
+    expect(h.messages.at(-1)).toBe(TEXTS.managerFailed);
+    expect((await h.main.getAllBy('users', {})).docs).toHaveLength(1);
+
+    spy.mockImplementation(add);
+    await h.component.makeAdmin(retry);
+    expect(h.messages.at(-1)).toBe(TEXTS.restarting);
+    const users = (await h.main.getAllBy('users', {})).docs;
+    expect(users).toHaveLength(1);
+    expect(users[0]).toMatchObject({ name: retry.admin_name, pincode: parseInt(retry.admin_pass, 10), role: 'Yönetici', status: 1 });
+    const copies = (await h.main.getAllBy('allData', { db_name: 'users' })).docs;
+    expect(copies).toHaveLength(1);
+    expect(copies[0]).toMatchObject({ _id: users[0]._id, name: retry.admin_name, pincode: parseInt(retry.admin_pass, 10) });
+    // The sign-in looks the manager up by PIN.
+    expect((await h.main.getAllBy('users', { pincode: parseInt(retry.admin_pass, 10) })).docs).toHaveLength(1);
+    expect((await h.main.getAllBy('users', { pincode: 1234 })).docs).toEqual([]);
+    expect(localStorage.getItem('userName')).toBe(retry.admin_name);
+    expect((await h.main.getAllBy('users_group', {})).docs).toHaveLength(1);
+    expect((await h.main.getAllBy('reports', {})).docs).toHaveLength(6);
+    expect((await settingsByKey(h.main))['SetupStatus']).toHaveLength(1);
+  });
 });
 
 describe('SetupComponent: secondary terminal (getConfigrations)', () => {

@@ -130,7 +130,16 @@ export class SetupComponent implements OnInit, OnDestroy {
   /** The database name of the chosen business: the description of `SetupStatus`. */
   private databaseName = '';
   /** What the manager step has written so far: a repeated submission writes only the rest. */
-  private readonly written: { group?: string; user?: string; userReport?: boolean; paymentReports: boolean[]; activity?: boolean; setupStatus?: boolean } = {
+  private readonly written: {
+    group?: string;
+    user?: string;
+    /** The name and PIN the saved user holds. */
+    userFields?: { name: string | undefined; pincode: number };
+    userReport?: boolean;
+    paymentReports: boolean[];
+    activity?: boolean;
+    setupStatus?: boolean;
+  } = {
     paymentReports: [],
   };
 
@@ -290,14 +299,22 @@ export class SetupComponent implements OnInit, OnDestroy {
     }
     const groupId = w.group;
 
+    const pincode = readWholeNumber(pin);
     const userBranch = async (): Promise<boolean> => {
       if (!w.user) {
-        const res = await this.main.addData('users', buildManagerUser(name, groupId, readWholeNumber(pin), Date.now()));
+        const res = await this.main.addData('users', buildManagerUser(name, groupId, pincode, Date.now()));
         if (!res?.ok || !res.id) return false;
         w.user = res.id;
+        w.userFields = { name, pincode };
         localStorage.setItem('userName', name ?? '');
         localStorage.setItem('userType', 'Yönetici');
         localStorage.setItem('userAuth', groupId);
+      } else if (w.userFields?.name !== name || w.userFields?.pincode !== pincode) {
+        // A retry after a later write failed: the saved user takes the form's current name and PIN.
+        const res = await this.main.updateData('users', w.user, { name, pincode });
+        if (!res?.ok) return false;
+        w.userFields = { name, pincode };
+        localStorage.setItem('userName', name ?? '');
       }
       if (!w.userReport) {
         const res = await this.main.addData('reports', buildUserReport(w.user, name, new Date()));
