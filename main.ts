@@ -120,6 +120,8 @@ async function runHost(): Promise<void> {
 
   // 5. Lifecycle.
   process.on('SIGINT', () => void end(0));
+  // Under the supervisor: when it is gone (killed, crashed), this host ends too instead of living on alone.
+  if (process.send) process.on('disconnect', () => void end(0));
   process.on('SIGTERM', () => void end(0));
 
   const windowRoot = path.resolve(process.env['ORVANTA_WINDOW_DIR'] || path.join(appPath, 'dist', 'window'));

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -118,6 +118,24 @@ describe('desktop host', () => {
     expect(await page.title()).toBe('Orvanta');
     expect(host.process.pid).toBe(pid);
     expect(host.process.exitCode).toBeNull();
+  });
+
+  it('a host whose supervisor is killed ends too, with its window', async () => {
+    host = await startHost();
+    const supervisor = host.process.pid!;
+    const children = spawnSync('pgrep', ['-P', String(supervisor)], { encoding: 'utf8' }).stdout.trim().split(/\s+/).map(Number);
+    expect(children).toHaveLength(1);
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    host.process.kill('SIGKILL');
+    await waitFor(() => !alive(children[0]), 15000, 100);
+    await waitFor(async () => !(await fetch(host!.origin + '/').then(() => true, () => false)), 15000, 100);
   });
 
   it('closing the window quits the host and ends no process it did not start', async () => {

@@ -105,7 +105,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     });
   };
 
-  const first = await connect();
+  let first: { browser: Browser; page: Page };
+  try {
+    first = await connect();
+  } catch (err) {
+    // A host that never showed its window is not left running.
+    child.kill('SIGKILL');
+    throw err;
+  }
   const host: RunningHost = {
     home,
     port,
