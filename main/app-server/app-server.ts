@@ -2,7 +2,7 @@
 // under the path prefix "/" + key + "/". The key is the only access control, so it is compared in
 // constant time and never written to any log.
 import * as http from 'node:http';
-import { FORBIDDEN, NOT_FOUND, Verdict, codeRequest, isDatabasePath, sameSecret, sendJson, splitUrl } from './couch-guard';
+import { FORBIDDEN, NOT_FOUND, Verdict, afterPouch, codeRequest, isDatabasePath, sameSecret, sendJson, splitUrl, whenReady } from './couch-guard';
 import { ServedDatabase, servedPouch } from './served-pouch';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -85,19 +85,11 @@ export function createAppServerHandler(key: string, options: AppServerHandlerOpt
     const refused = verdict(req, rest);
     if (refused) return sendJson(res, refused);
     req.url = '/' + url.raw.slice(keySegments.length).join('/') + url.search;
-    pouchApp(req, res, (err?: unknown) => {
-      if (err) log(`[appServer] request failed: ${(err as Error)?.message ?? String(err)}`);
-      sendJson(res, err ? { status: 500, body: { error: 'internal_error', reason: 'The request failed.' } } : NOT_FOUND);
-    });
+    pouchApp(req, res, afterPouch(res, (err) => log(`[appServer] request failed: ${(err as Error)?.message ?? String(err)}`)));
   };
 
   return {
-    handle: (req, res) => {
-      ready.then(
-        () => handle(req, res),
-        () => sendJson(res, { status: 500, body: { error: 'internal_error', reason: 'The server did not start.' } }),
-      );
-    },
+    handle: whenReady(ready, handle),
     database: () => (db ??= new Served(APP_SERVER_DB)),
     ready,
   };

@@ -22,6 +22,27 @@ export function sendJson(res: http.ServerResponse, verdict: Verdict): void {
   res.end(body);
 }
 
+const REQUEST_FAILED: Verdict = { status: 500, body: { error: 'internal_error', reason: 'The request failed.' } };
+const NOT_STARTED: Verdict = { status: 500, body: { error: 'internal_error', reason: 'The server did not start.' } };
+
+/** What express-pouchdb's `next` answers: its error as 500 (after `onError`), else 404. */
+export function afterPouch(res: http.ServerResponse, onError?: (err: unknown) => void): (err?: unknown) => void {
+  return (err?: unknown) => {
+    if (err) onError?.(err);
+    sendJson(res, err ? REQUEST_FAILED : NOT_FOUND);
+  };
+}
+
+/** Handles requests once `ready` has settled; a server that did not start answers 500. */
+export function whenReady(ready: Promise<unknown>, handle: http.RequestListener): (req: http.IncomingMessage, res: http.ServerResponse) => void {
+  return (req, res) => {
+    ready.then(
+      () => handle(req, res),
+      () => sendJson(res, NOT_STARTED),
+    );
+  };
+}
+
 export interface SplitUrl {
   /** Path segments as sent (still percent-encoded), without the leading empty one. */
   raw: string[];

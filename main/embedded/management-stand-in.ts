@@ -7,6 +7,7 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
 import { PNG } from 'pngjs';
+import { readAccountFile, writeFileAtomic } from './account-file';
 
 export interface ManagementAccount {
   username: string;
@@ -102,12 +103,6 @@ function isAccountFile(v: unknown): v is AccountFile {
     typeof o === 'object' &&
     ['username', 'salt', 'hash', 'tokenSecret', 'storeKey'].every((k) => typeof o[k] === 'string' && o[k] !== '')
   );
-}
-
-function writeFileAtomic(file: string, text: string, mode?: number): void {
-  const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, text, { mode });
-  fs.renameSync(tmp, file);
 }
 
 /** A small round logo for the demo business, as a PNG data URL. */
@@ -216,16 +211,8 @@ export class ManagementStandIn {
     const dir = this.options.dataDir;
     if (!dir) throw new Error('management stand-in: an account or a data folder is needed');
     const file = path.join(dir, ACCOUNT_FILE);
-    if (fs.existsSync(file)) {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
-      } catch (err) {
-        throw new Error(`management stand-in: ${file} is not valid JSON (${(err as Error).message}); remove it to make a new account`);
-      }
-      if (!isAccountFile(parsed)) throw new Error(`management stand-in: ${file} is incomplete; remove it to make a new account`);
-      return parsed;
-    }
+    const stored = readAccountFile(file, 'management stand-in', isAccountFile);
+    if (stored) return stored;
     const password = crypto.randomBytes(9).toString('base64url');
     const made = newAccountFile({ username: DEMO_USERNAME, password });
     fs.mkdirSync(dir, { recursive: true });

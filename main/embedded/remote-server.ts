@@ -6,8 +6,9 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
 import type { Socket } from 'node:net';
-import { FORBIDDEN, NOT_FOUND, Verdict, codeRequest, sameSecret, sendJson, splitUrl } from '../app-server/couch-guard';
+import { FORBIDDEN, NOT_FOUND, Verdict, afterPouch, codeRequest, sameSecret, sendJson, splitUrl, whenReady } from '../app-server/couch-guard';
 import { ServedDatabase, servedPouch } from '../app-server/served-pouch';
+import { readAccountFile, writeFileAtomic } from './account-file';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const expressPouchDB = require('express-pouchdb');
@@ -39,21 +40,11 @@ function isAccount(value: unknown): value is RemoteAccount {
 export function loadOrCreateAccount(dataDir: string): { account: RemoteAccount; created: boolean } {
   const dir = path.join(dataDir, REMOTE_SERVER_DIR);
   const file = path.join(dir, ACCOUNT_FILE);
-  if (fs.existsSync(file)) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
-    } catch (err) {
-      throw new Error(`remote server: ${file} is not valid JSON (${(err as Error).message}); remove it to make a new account`);
-    }
-    if (!isAccount(parsed)) throw new Error(`remote server: ${file} is incomplete; remove it to make a new account`);
-    return { account: { username: parsed.username, password: parsed.password }, created: false };
-  }
+  const stored = readAccountFile(file, 'remote server', isAccount);
+  if (stored) return { account: { username: stored.username, password: stored.password }, created: false };
   fs.mkdirSync(dir, { recursive: true });
   const account: RemoteAccount = { username: ADMIN_USERNAME, password: randomBytes(24).toString('base64url') };
-  const tmp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(tmp, JSON.stringify(account, null, 2) + '\n', { mode: 0o600 });
-  fs.renameSync(tmp, file);
+  writeFileAtomic(file, JSON.stringify(account, null, 2) + '\n', 0o600);
   return { account, created: true };
 }
 
@@ -117,18 +108,11 @@ export function createRemoteServerHandler(options: { dbDir: string; account: Rem
     if (!url || !url.decoded) return sendJson(res, NOT_FOUND);
     const refused = verdict(req, url.decoded);
     if (refused) return sendJson(res, refused);
-    pouchApp(req, res, (err?: unknown) => {
-      sendJson(res, err ? { status: 500, body: { error: 'internal_error', reason: 'The request failed.' } } : NOT_FOUND);
-    });
+    pouchApp(req, res, afterPouch(res));
   };
 
   return {
-    handle: (req, res) => {
-      ready.then(
-        () => handle(req, res),
-        () => sendJson(res, { status: 500, body: { error: 'internal_error', reason: 'The server did not start.' } }),
-      );
-    },
+    handle: whenReady(ready, handle),
     ready,
     database: (name) => new Served(name),
     async close() {
