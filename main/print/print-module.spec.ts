@@ -270,6 +270,9 @@ describe.skipIf(!hasSocat)('serial printer', () => {
       const host = startPrintHost(driverModule());
       const printer: PrinterWire = { name: 'Bar', type: 'SERIAL', note: '', device_port: serial.path, mission: 'Sipariş' };
       host.send('printOrder', printer, 'Bahçe 3', order('Çay'), 'Ali');
+      // Opening a pty again flushes what socat has not read yet (a real line has sent it by then), so
+      // the second job goes once the first has arrived; the queue's order is shown on TCP printers.
+      await vi.waitFor(() => expect(paper(serial.received())).toContain('Masa No: Bahçe 3'), { timeout: 5000 });
       host.send('kickCashdraw', printer);
       const expectedTail = Buffer.from([0x1b, 0x70, 0x00, 25, 120]);
       await vi.waitFor(() => expect(serial.received().subarray(-5)).toEqual(expectedTail), { timeout: 5000 });
